@@ -1,0 +1,95 @@
+import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays } from '../../src/platform/overlays';
+import type { PopoverItem } from '../../src/shell/popover-items';
+
+export interface RecordedAlert extends AlertOptions {
+  open: boolean;
+  /** Taps the button with this text, passing `data` to its handler, and closes the alert. */
+  tap(text: string, data?: unknown): void;
+}
+
+export interface RecordedLoading {
+  message: string;
+  dismissed: boolean;
+  /** The user taps the backdrop. */
+  backdrop(): void;
+}
+
+export interface RecordedPopover {
+  items: PopoverItem[];
+  anchor: AnchorEvent;
+  open: boolean;
+  /** Taps the row with this id, or (undefined) outside the popover. */
+  choose(id: number | undefined): void;
+}
+
+/** Records every overlay and lets a test answer it as a user would. */
+export class FakeOverlays implements Overlays {
+  alerts: RecordedAlert[] = [];
+  toasts: { message: string; durationMs: number }[] = [];
+  loadings: RecordedLoading[] = [];
+  popovers: RecordedPopover[] = [];
+
+  alert(options: AlertOptions): void {
+    const a: RecordedAlert = {
+      ...options,
+      open: true,
+      tap(text, data) {
+        const b = options.buttons.find((x) => x.text === text);
+        if (!b) throw new Error(`no button ${text}`);
+        a.open = false;
+        b.handler?.(data);
+      },
+    };
+    this.alerts.push(a);
+  }
+
+  toast(message: string, durationMs: number): void {
+    this.toasts.push({ message, durationMs });
+  }
+
+  loading(message: string): LoadingHandle {
+    const l: RecordedLoading = {
+      message,
+      dismissed: false,
+      backdrop() {
+        l.dismissed = true;
+      },
+    };
+    this.loadings.push(l);
+    return {
+      dismiss() {
+        l.dismissed = true;
+      },
+    };
+  }
+
+  popover(items: PopoverItem[], anchor: AnchorEvent, onClose: (id: number | undefined) => void): void {
+    const p: RecordedPopover = {
+      items,
+      anchor,
+      open: true,
+      choose(id) {
+        p.open = false;
+        onClose(id);
+      },
+    };
+    this.popovers.push(p);
+  }
+
+  get lastAlert(): RecordedAlert | undefined {
+    return this.alerts[this.alerts.length - 1];
+  }
+  get lastToast() {
+    return this.toasts[this.toasts.length - 1];
+  }
+  get lastLoading(): RecordedLoading | undefined {
+    return this.loadings[this.loadings.length - 1];
+  }
+  get lastPopover(): RecordedPopover | undefined {
+    return this.popovers[this.popovers.length - 1];
+  }
+  /** Loading overlays still open. */
+  get openLoadings(): RecordedLoading[] {
+    return this.loadings.filter((l) => !l.dismissed);
+  }
+}
