@@ -1,0 +1,10 @@
+// `npm start`: install what is missing, build the app, serve it and the API with the simulator.
+import { spawn, spawnSync } from 'node:child_process';
+import { ensureDependencies, root } from './deps.mjs';
+
+ensureDependencies();
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+const sim = spawn('npx', ['tsx', 'sim/main.ts'], { cwd: root, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => sim.kill(sig));
+sim.on('exit', (code) => process.exit(code ?? 0));
