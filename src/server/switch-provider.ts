@@ -1,6 +1,6 @@
-// SIGNATURES ONLY: the server agent replaces every body. Keep the public names and types.
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import { maskCode, maskPass } from '../platform/mask';
 import type {
   AvailNetsData,
   AvailNetsReply,
@@ -31,23 +31,217 @@ export interface ModuleServer {
   postSaveNetsData(controlId: string, data: SaveNetsData, ok: Ok<DeliveryReply>, fail: Fail): void;
 }
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+const VARS_KEYS = ['delay_1', 'delay_1_active', 'delay_2', 'max_on_time', 'max_con_time'] as const;
 
+/** One POST body: what goes on the wire, and the copy the console may see. */
+interface Body {
+  wire: Record<string, unknown>;
+  logged: Record<string, unknown>;
+}
+
+function plainBody(wire: Record<string, unknown>): Body {
+  return { wire, logged: wire };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Surfaces an exception thrown by a caller's callback as an uncaught error of the page, without
+ * letting it reach the promise chain, where it would look like a failed request.
+ */
+function reportCallbackError(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') {
+    report(error);
+  } else {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+/** The module server client: builds URLs and bodies, sends, writes the console lines, hands back the outcome. */
 export class SwitchProvider implements ModuleServer {
   constructor(
     readonly API_URL: string,
     protected readonly http: HttpClient,
     protected readonly log: Log,
   ) {}
-  getBaseData(_c: string, _ok: Ok<BaseData>, _fail: Fail): void { todo(); }
-  getPinsData(_c: string, _ok: Ok<PinsData>, _fail: Fail): void { todo(); }
-  postPinData(_c: string, _d: PinData, _ok: Ok<DeliveryReply>, _fail: Fail): void { todo(); }
-  getVarsData(_c: string, _ok: Ok<VarsData>, _fail: Fail): void { todo(); }
-  postVarsData(_c: string, _d: VarsData, _ok: Ok<DeliveryReply>, _fail: Fail): void { todo(); }
-  getStatusData(_c: string, _ok: Ok<StatusData>, _fail: Fail): void { todo(); }
-  postAvailNetsData(_c: string, _d: AvailNetsData, _ok: Ok<AvailNetsReply>, _fail: Fail): void { todo(); }
-  postConnectData(_c: string, _d: ConnectData, _ok: Ok<DeliveryReply>, _fail: Fail): void { todo(); }
-  postSaveNetsData(_c: string, _d: SaveNetsData, _ok: Ok<DeliveryReply>, _fail: Fail): void { todo(); }
+
+  getBaseData(controlId: string, ok: Ok<BaseData>, fail: Fail): void {
+    this.request('BASE GET', controlId, '/base', undefined, ok, fail);
+  }
+
+  getPinsData(controlId: string, ok: Ok<PinsData>, fail: Fail): void {
+    this.request('PINS GET', controlId, '/get-pins', undefined, ok, fail);
+  }
+
+  postPinData(controlId: string, data: PinData, ok: Ok<DeliveryReply>, fail: Fail): void {
+    this.request('PIN POST', controlId, '/post-pin', () => plainBody({ pin_id: data.pin_id, value: data.value }), ok, fail);
+  }
+
+  getVarsData(controlId: string, ok: Ok<VarsData>, fail: Fail): void {
+    this.request('VARS GET', controlId, '/get-vars', undefined, ok, fail);
+  }
+
+  postVarsData(controlId: string, data: VarsData, ok: Ok<DeliveryReply>, fail: Fail): void {
+    this.request(
+      'VARS POST',
+      controlId,
+      '/post-vars',
+      () => {
+        const wire: Record<string, unknown> = {};
+        for (const key of VARS_KEYS) {
+          if (data[key] !== undefined) wire[key] = data[key];
+        }
+        return plainBody(wire);
+      },
+      ok,
+      fail,
+    );
+  }
+
+  getStatusData(controlId: string, ok: Ok<StatusData>, fail: Fail): void {
+    this.request('STATUS GET', controlId, '/status', undefined, ok, fail);
+  }
+
+  postAvailNetsData(controlId: string, data: AvailNetsData, ok: Ok<AvailNetsReply>, fail: Fail): void {
+    this.request('AVAIL_NETS POST', controlId, '/avail-nets', () => plainBody({ first: data.first }), ok, fail);
+  }
+
+  postConnectData(controlId: string, data: ConnectData, ok: Ok<DeliveryReply>, fail: Fail): void {
+    this.request(
+      'CONNECT POST',
+      controlId,
+      '/connect-to',
+      () => ({
+        wire: { ssid: data.ssid, pass: data.pass, first: data.first },
+        logged: { ssid: data.ssid, pass: maskPass(data.pass), first: data.first },
+      }),
+      ok,
+      fail,
+    );
+  }
+
+  postSaveNetsData(controlId: string, data: SaveNetsData, ok: Ok<DeliveryReply>, fail: Fail): void {
+    this.request(
+      'SAVE_NETS POST',
+      controlId,
+      '/save-nets',
+      () => ({
+        wire: { items: data.items.map((n) => ({ ssid: n.ssid, pass: n.pass })), first: data.first },
+        logged: { items: data.items.map((n) => ({ ssid: n.ssid, pass: maskPass(n.pass) })), first: data.first },
+      }),
+      ok,
+      fail,
+    );
+  }
+
+  /** The URL of one operation on one module; throws for a code that cannot name one path segment. */
+  protected url(controlId: string, suffix: string): string {
+    // "." and ".." would be resolved as dot segments by the URL parser and address another path.
+    if (typeof controlId !== 'string' || controlId === '' || controlId === '.' || controlId === '..') {
+      throw new Error('invalid control code');
+    }
+    return `${this.API_URL}/${encodeURIComponent(controlId)}${suffix}`;
+  }
+
+  /** Writes the request line and sends; never throws, whatever the caller or the HTTP client does. */
+  private start(label: string, controlId: string, suffix: string, makeBody: (() => Body) | undefined): Promise<unknown> {
+    let body: Body | undefined;
+    try {
+      body = makeBody?.();
+    } catch (error) {
+      this.writeLine(label, maskCode(controlId));
+      return Promise.reject(error);
+    }
+    if (body) this.writeLine(label, maskCode(controlId), body.logged);
+    else this.writeLine(label, maskCode(controlId));
+    try {
+      const url = this.url(controlId, suffix);
+      // Promise.resolve also tames a client that answers with a bare value or a foreign thenable.
+      return Promise.resolve(body ? this.http.post(url, JSON.stringify(body.wire)) : this.http.get(url));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private request<T>(
+    label: string,
+    controlId: string,
+    suffix: string,
+    makeBody: (() => Body) | undefined,
+    ok: Ok<T>,
+    fail: Fail,
+  ): void {
+    const sent = this.start(label, controlId, suffix, makeBody);
+    // Both handlers are given to one `then`, so an exception in `ok` can never reach `fail`.
+    sent.then(
+      (reply) => {
+        this.writeLine(`${label} OK`, label === 'BASE GET' ? maskBaseReply(reply) : reply);
+        const delivered = (isRecord(reply) ? reply : {}) as T;
+        try {
+          ok(delivered);
+        } catch (error) {
+          reportCallbackError(error);
+        }
+      },
+      (error: unknown) => {
+        const failure = toFailure(error, controlId);
+        this.writeLine(`${label} FAIL`, failure);
+        try {
+          fail(failure);
+        } catch (callbackError) {
+          reportCallbackError(callbackError);
+        }
+      },
+    );
+  }
+
+  /** A console that throws must not cost the caller its callback. */
+  private writeLine(label: string, ...values: unknown[]): void {
+    try {
+      this.log.log(label, ...values);
+    } catch {
+      // nothing to report it to
+    }
+  }
+}
+
+function maskBaseReply(reply: unknown): unknown {
+  return isRecord(reply) && 'default_pass' in reply ? { ...reply, default_pass: maskPass(reply.default_pass) } : reply;
+}
+
+/**
+ * The failure record handed to the caller. HTTP layers like to quote the URL in their messages,
+ * and the URL carries the control code, so the code is masked there as well.
+ */
+function toFailure(error: unknown, controlId: string): Failure {
+  const e: { status?: unknown; message?: unknown } = error !== null && typeof error === 'object' ? error : {};
+  let message = typeof e.message === 'string' ? e.message : typeof error === 'string' ? error : describeReason(error);
+  // maskCode shows a code of four characters or fewer whole anyway.
+  if (typeof controlId === 'string' && controlId.length > 4) {
+    const masked = maskCode(controlId);
+    let encoded: string | undefined;
+    try {
+      encoded = encodeURIComponent(controlId);
+    } catch {
+      encoded = undefined;
+    }
+    if (encoded && encoded !== controlId) message = message.split(encoded).join(masked);
+    message = message.split(controlId).join(masked);
+  }
+  const failure: Failure = { message };
+  if (typeof e.status === 'number' && Number.isFinite(e.status)) failure.status = e.status;
+  return failure;
+}
+
+function describeReason(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return 'request failed';
+  }
 }
