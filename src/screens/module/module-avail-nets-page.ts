@@ -1,0 +1,258 @@
+import type { ModuleRecord } from '../../data/records';
+import type { NavParams } from '../../platform/nav';
+import { CONNECTION_ERROR, errorMessage, type LoadingHandle, type Refresher } from '../../platform/overlays';
+import {
+  DeliveryStatus,
+  fields,
+  statusWord,
+  type AvailNetsReply,
+  type ConnectData,
+  type DeliveryReply,
+  type NetItem,
+} from '../../server/wire';
+import { Screen } from '../../shell/screen';
+import type { Services } from '../../shell/services';
+
+export const SCAN_LOADING = 'Stahuji dostupné Wi-Fi sítě...';
+export const SCAN_ERROR = 'Dostupné Wi-Fi sítě nelze stáhnout!';
+export const SCAN_TIMEOUT = 'Dostupné Wi-Fi sítě nelze stáhnout! (vypršel limit pro přijetí dat)';
+export const SCAN_OFFLINE = 'Modul je právě teď off-line, dostupné Wi-Fi sítě nelze stáhnout!';
+
+export const connectLoading = (ssid: string): string => 'Připojování k síti ' + ssid + '...';
+export const connectTimeout = (ssid: string): string =>
+  'K Wi-Fi síti ' + ssid + ' se nelze připojit! (vypršel limit pro odeslání dat)';
+export const connectOffline = (ssid: string): string =>
+  'Modul je právě teď off-line, k Wi-Fi síti ' + ssid + ' se nelze připojit!';
+export const connectFailedPass = (ssid: string): string =>
+  'K Wi-Fi síti ' + ssid + ' se nelze připojit! Zkontrolujte, zda je správně zadané heslo.';
+export const connectFailed = (ssid: string): string => 'K Wi-Fi síti ' + ssid + ' se nelze připojit!';
+export const connectDone = (ssid: string): string => 'Úspěšně připojeno k Wi-Fi síti ' + ssid + '.';
+
+/** A network of the last scan list, with its two display fields. */
+export interface NetRenderItem extends NetItem {
+  /** "žádné", "auto", or the encryption word unchanged. */
+  encName: string;
+  /** Signal level "1" (weakest) to "4" (strongest). */
+  rssiName: string;
+}
+
+export type AvailNetsServices = Pick<Services, 'glb' | 'switchProvider' | 'overlays' | 'timers'>;
+
+export function encName(enc: string): string {
+  if (enc === 'NONE') return 'žádné';
+  if (enc === 'AUTO') return 'auto';
+  return enc;
+}
+
+export function rssiName(rssi: number): string {
+  if (rssi >= -50) return '4';
+  if (rssi >= -60) return '3';
+  if (rssi >= -70) return '2';
+  return '1';
+}
+
+/** Any reply value as display text; the server may send a field of another type than agreed. */
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** A number field: a number, or decimal text; anything else is NaN (shown as nothing, level 1). */
+function asNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return NaN;
+}
+
+/** The scan list of an "OK" reply, or undefined when its `items` is no list; entries that are no records are skipped. */
+export function netRenderItems(items: unknown): NetRenderItem[] | undefined {
+  if (!Array.isArray(items)) return undefined;
+  const out: NetRenderItem[] = [];
+  for (const entry of items) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const e = entry as Record<string, unknown>;
+    const net: NetItem = {
+      ssid: asText(e.ssid),
+      rssi: asNumber(e.rssi),
+      mac: asText(e.mac),
+      enc: asText(e.enc),
+      ch: asNumber(e.ch),
+    };
+    out.push({ ...net, encName: encName(net.enc), rssiName: rssiName(net.rssi) });
+  }
+  return out;
+}
+
+/** The networks one module sees, kept current while the screen is on top, and the command to join one. */
+export class ModuleAvailNetsPage extends Screen {
+  readonly POST_DELAY = 3000;
+  readonly MAX_POST_DELAY = 45000;
+
+  moduleId: number;
+  module: ModuleRecord | undefined;
+  renderItems: NetRenderItem[] = [];
+  refreshing = false;
+  submitting = false;
+  /** The one loading overlay tracked, shared by scan and connect: each opening replaces it. */
+  loading: LoadingHandle | undefined = undefined;
+  refresher: Refresher | undefined = undefined;
+
+  private readonly s: AvailNetsServices;
+
+  constructor(s: AvailNetsServices, params: NavParams) {
+    super(s.timers);
+    this.s = s;
+    this.moduleId = params.moduleId as number;
+    this.module = s.glb.getModule(this.moduleId);
+  }
+
+  ionViewWillEnter(): void {
+    this.beginLife();
+    this.viewEnable = true;
+    this.refreshing = false;
+    this.submitting = false;
+    this.refresh(undefined, true);
+  }
+
+  ionViewWillLeave(): void {
+    this.viewEnable = false;
+  }
+
+  refresh(refresher?: Refresher, first = false, t = 0): void {
+    if (refresher) this.refresher = refresher;
+    if (!this.viewEnable || this.refreshing || this.submitting) return;
+    const module = this.module;
+    // A module index that names no record can only come from a broken caller; nothing to ask about.
+    if (!module) return;
+    this.refreshing = true;
+    if (t > this.MAX_POST_DELAY) {
+      this.refreshing = false;
+      this.refreshEnd();
+      errorMessage(this.s.overlays, SCAN_TIMEOUT);
+      return;
+    }
+    if (first) this.refreshStart();
+    this.s.switchProvider.postAvailNetsData(
+      module.controlId,
+      { first },
+      this.guard((reply: AvailNetsReply) => this.scanReply(reply, refresher, t)),
+      this.guard(() => this.scanEnd(CONNECTION_ERROR)),
+    );
+  }
+
+  private scanReply(reply: AvailNetsReply, refresher: Refresher | undefined, t: number): void {
+    const status = statusWord(reply);
+    if (status === DeliveryStatus.WAITING) {
+      this.after(this.POST_DELAY, () => {
+        this.refreshing = false;
+        this.refresh(undefined, false, t + this.POST_DELAY);
+      });
+      return;
+    }
+    const items = status === DeliveryStatus.OK ? netRenderItems(fields(reply).items) : undefined;
+    if (items) {
+      this.renderItems = items;
+      this.refreshEnd();
+      this.after(this.POST_DELAY, () => {
+        this.refreshing = false;
+        this.refresh(refresher, false, 0);
+      });
+      return;
+    }
+    this.scanEnd(status === DeliveryStatus.DEVICE_OFFLINE ? SCAN_OFFLINE : SCAN_ERROR);
+  }
+
+  private scanEnd(message: string): void {
+    this.refreshing = false;
+    this.refreshEnd();
+    errorMessage(this.s.overlays, message);
+  }
+
+  refreshStart(): void {
+    if (!this.refresher) this.loading = this.s.overlays.loading(SCAN_LOADING);
+  }
+
+  refreshEnd(): void {
+    if (this.refresher) this.refresher.complete();
+    else this.loading?.dismiss();
+  }
+
+  /** Opens the connect dialog for a tapped network. */
+  itemClick(net: NetItem): void {
+    const ssid = asText(net.ssid);
+    const open = net.enc === 'NONE';
+    this.s.overlays.alert({
+      header: 'Připojit se',
+      message: 'Připojit se k síťi ' + ssid + '.',
+      inputs: open ? [] : [{ type: 'password', name: 'pass', placeholder: 'Heslo' }],
+      buttons: [
+        { text: 'Zrušit', role: 'cancel' },
+        {
+          text: 'Připojit',
+          handler: this.wrap((data: unknown) => {
+            const typed = fields(data).pass;
+            const pass = open ? '' : typeof typed === 'string' ? typed : '';
+            this.connectTo({ ssid, pass, first: false });
+          }),
+        },
+      ],
+    });
+  }
+
+  connectTo(body: ConnectData, t = 0): void {
+    if (!this.viewEnable || this.submitting) return;
+    const module = this.module;
+    if (!module) return;
+    this.submitting = true;
+    body.first = false;
+    if (t > this.MAX_POST_DELAY) {
+      this.connectToEnd();
+      errorMessage(this.s.overlays, connectTimeout(body.ssid));
+      return;
+    }
+    if (t === 0) {
+      this.loading = this.s.overlays.loading(connectLoading(body.ssid));
+      body.first = true;
+    }
+    // The body is changed again before a repeat; the request gets its own copy.
+    this.s.switchProvider.postConnectData(
+      module.controlId,
+      { ...body },
+      this.wrap((reply: DeliveryReply) => this.connectReply(reply, body, t)),
+      this.wrap(() => {
+        this.connectToEnd();
+        errorMessage(this.s.overlays, CONNECTION_ERROR);
+      }),
+    );
+  }
+
+  private connectReply(reply: DeliveryReply, body: ConnectData, t: number): void {
+    const status = statusWord(reply);
+    if (status === DeliveryStatus.WAITING) {
+      this.after(this.POST_DELAY, () => {
+        this.submitting = false;
+        this.connectTo(body, t + this.POST_DELAY);
+      });
+      return;
+    }
+    this.connectToEnd();
+    if (status === DeliveryStatus.OK) {
+      this.s.overlays.toast(connectDone(body.ssid), 3000);
+    } else if (status === DeliveryStatus.DEVICE_OFFLINE) {
+      errorMessage(this.s.overlays, connectOffline(body.ssid));
+    } else {
+      errorMessage(this.s.overlays, body.pass !== '' ? connectFailedPass(body.ssid) : connectFailed(body.ssid));
+    }
+  }
+
+  connectToEnd(): void {
+    this.submitting = false;
+    this.loading?.dismiss();
+  }
+}

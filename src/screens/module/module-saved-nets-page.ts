@@ -1,0 +1,180 @@
+import type { ModuleRecord, SavedNet } from '../../data/records';
+import type { NavParams } from '../../platform/nav';
+import { CONNECTION_ERROR, errorMessage, type LoadingHandle } from '../../platform/overlays';
+import { DeliveryStatus, statusWord, type DeliveryReply, type SaveNetsData } from '../../server/wire';
+import { Screen } from '../../shell/screen';
+import type { Services } from '../../shell/services';
+
+export const SAVED = 'Wi-Fi sítě byly úspěšně uloženy.';
+export const CANNOT_SAVE = 'Nelze uložit Wi-Fi sítě!';
+export const SENDING = 'Odesílám Wi-Fi sítě...';
+export const SENT = 'Wi-Fi sítě byly úspěšně odeslány do modulu.';
+export const SENT_OFFLINE =
+  'Wi-Fi sítě byly úspěšně odeslány na server. Modul je právě teď off-line, Wi-Fi sítě si automaticky stáhne až bude on-line.';
+export const CANNOT_SEND = 'Wi-Fi sítě nelze odeslat!';
+export const SEND_TIMEOUT = 'Wi-Fi sítě nelze odeslat! (vypršel limit pro odeslání dat)';
+
+export const TOAST_MS = 3000;
+export const OFFLINE_TOAST_MS = 9000;
+
+export type PassInputType = 'password' | 'url';
+export type EyeIcon = 'eye' | 'eye-off';
+
+/** One edited row; `inputType` and `icon` change together ("password" with "eye", "url" with "eye-off"). */
+export interface SavedNetRow {
+  ssid: string;
+  pass: string;
+  inputType: PassInputType;
+  icon: EyeIcon;
+}
+
+export type SavedNetsServices = Pick<Services, 'glb' | 'switchProvider' | 'overlays' | 'timers'>;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function mask(row: SavedNetRow): void {
+  row.inputType = 'password';
+  row.icon = 'eye';
+}
+
+function show(row: SavedNetRow): void {
+  row.inputType = 'url';
+  row.icon = 'eye-off';
+}
+
+/** Edits the Wi-Fi networks saved for one module, stores them on the phone and sends them to the module. */
+export class ModuleSavedNetsPage extends Screen {
+  readonly POST_DELAY = 3000;
+  readonly MAX_POST_DELAY = 30000;
+
+  moduleId: number;
+  module: ModuleRecord | undefined;
+  renderItems: SavedNetRow[];
+  loading: LoadingHandle | undefined = undefined;
+  showPasswordsIcon: EyeIcon = 'eye';
+
+  private readonly s: SavedNetsServices;
+
+  constructor(s: SavedNetsServices, params: NavParams) {
+    super(s.timers);
+    this.s = s;
+    this.moduleId = params.moduleId as number;
+    this.module = s.glb.getModule(this.moduleId);
+    // Copies: edits stay on the screen until the user stores them.
+    const stored: unknown = this.module?.savedNets;
+    this.renderItems = (Array.isArray(stored) ? stored : []).map((n: Partial<SavedNet> | null) => ({
+      ssid: text(n?.ssid),
+      pass: text(n?.pass),
+      inputType: 'password',
+      icon: 'eye',
+    }));
+  }
+
+  ionViewWillEnter(): void {
+    this.beginLife();
+    this.viewEnable = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.viewEnable = false;
+  }
+
+  /** The network list of the rows: every row with a network name, in row order. */
+  netList(): SavedNet[] {
+    return this.renderItems.filter((r) => r.ssid !== '').map((r) => ({ ssid: r.ssid, pass: r.pass }));
+  }
+
+  setRowSsid(row: SavedNetRow, ssid: string): void {
+    row.ssid = ssid;
+  }
+
+  setRowPass(row: SavedNetRow, pass: string): void {
+    row.pass = pass;
+  }
+
+  renderItemsAdd(): void {
+    const row: SavedNetRow = { ssid: '', pass: '', inputType: 'password', icon: 'eye' };
+    if (this.showPasswordsIcon !== 'eye') show(row);
+    this.renderItems.push(row);
+  }
+
+  renderItemsRemove(row: SavedNetRow): void {
+    const i = this.renderItems.indexOf(row);
+    if (i >= 0) this.renderItems.splice(i, 1);
+  }
+
+  renderItemsShowPass(row: SavedNetRow): void {
+    if (row.icon === 'eye') {
+      show(row);
+      if (!this.renderItems.some((r) => r.icon === 'eye')) this.showPasswordsIcon = 'eye-off';
+    } else {
+      mask(row);
+      if (!this.renderItems.some((r) => r.icon === 'eye-off')) this.showPasswordsIcon = 'eye';
+    }
+  }
+
+  showAllPasswords(): void {
+    if (this.showPasswordsIcon === 'eye') {
+      this.renderItems.forEach(show);
+      this.showPasswordsIcon = 'eye-off';
+    } else {
+      this.renderItems.forEach(mask);
+      this.showPasswordsIcon = 'eye';
+    }
+  }
+
+  /** Stores the list on the phone; false when the store no longer holds this screen's record. */
+  private store(list: SavedNet[]): boolean {
+    return this.module !== undefined && this.s.glb.moduleSaveNets(this.module, list);
+  }
+
+  saveData(): void {
+    if (this.store(this.netList())) this.s.overlays.toast(SAVED, TOAST_MS);
+    else errorMessage(this.s.overlays, CANNOT_SAVE);
+  }
+
+  submitData(t = 0): void {
+    if (!this.viewEnable) return;
+    if (t > this.MAX_POST_DELAY) {
+      this.loading?.dismiss();
+      errorMessage(this.s.overlays, SEND_TIMEOUT);
+      return;
+    }
+    const list = this.netList();
+    const body: SaveNetsData = { items: list, first: false };
+    if (t === 0) {
+      this.loading = this.s.overlays.loading(SENDING);
+      body.first = true;
+      // The stored list gets its own entries, so the request body shares nothing with the record.
+      if (!this.store(list.map((n) => ({ ...n })))) errorMessage(this.s.overlays, CANNOT_SAVE);
+    }
+    const module = this.module;
+    if (!module) {
+      // No control code to send to: the send ends as a failed one.
+      this.loading?.dismiss();
+      errorMessage(this.s.overlays, CANNOT_SEND);
+      return;
+    }
+    this.s.switchProvider.postSaveNetsData(
+      module.controlId,
+      body,
+      this.wrap((reply: DeliveryReply) => this.submitReply(reply, t)),
+      this.wrap(() => {
+        this.loading?.dismiss();
+        errorMessage(this.s.overlays, CONNECTION_ERROR);
+      }),
+    );
+  }
+
+  private submitReply(reply: DeliveryReply, t: number): void {
+    const status = statusWord(reply);
+    if (status === DeliveryStatus.WAITING) {
+      this.after(this.POST_DELAY, () => this.submitData(t + this.POST_DELAY));
+      return;
+    }
+    this.loading?.dismiss();
+    if (status === DeliveryStatus.OK) this.s.overlays.toast(SENT, TOAST_MS);
+    else if (status === DeliveryStatus.DEVICE_OFFLINE) this.s.overlays.toast(SENT_OFFLINE, OFFLINE_TOAST_MS);
+    else errorMessage(this.s.overlays, CANNOT_SEND);
+  }
+}
