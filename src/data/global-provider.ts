@@ -1,8 +1,11 @@
-// SIGNATURES ONLY: the data agent replaces every body. Keep the public names and types.
 import type { KeyValueStore } from '../platform/kv-store';
 import type { Log } from '../platform/log';
 import type { SplashScreen } from '../platform/device';
+import { maskCode, maskPass } from '../platform/mask';
 import {
+  ItemType,
+  PinMode,
+  ROOT_FOLDER_TITLE,
   ViewMode,
   type FolderRecord,
   type ItemRef,
@@ -12,10 +15,20 @@ import {
   type SwitchRecord,
 } from './records';
 
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+/** How many switches and sensors `moduleDelete` deletes at most. */
+export const MODULE_DELETE_LIMIT = 9;
+/** Number of entries of the tile palette; a new item gets a random one. */
+export const PALETTE_SIZE = 24;
 
+export const SWITCH_TITLE = 'Spínač ';
+export const SENSOR_TITLE = 'Senzor ';
+
+type SaveFailedListener = (key: string, error: unknown) => void;
+
+/**
+ * The one data store of the app: the four record lists and the layout, mirrored into the key-value
+ * store on every change. Lists only grow; a record is identified by its index in its list.
+ */
 export class GlobalProvider {
   splashScreen: SplashScreen | undefined = undefined;
   splashScreenHidden = false;
@@ -26,6 +39,7 @@ export class GlobalProvider {
   view: ViewMode = ViewMode.GRID;
   private menuFlag = false;
   private readonly menuListeners = new Set<(enabled: boolean) => void>();
+  private readonly saveFailedListeners = new Set<SaveFailedListener>();
 
   /** The side menu is enabled exactly while this is true; the shell listens with onMenuEnabled. */
   get menuEnabled(): boolean {
@@ -40,44 +54,389 @@ export class GlobalProvider {
     return () => this.menuListeners.delete(listener);
   }
 
+  /**
+   * Saves are not awaited by their callers, so a failed write would otherwise go unseen; the shell
+   * listens here to tell the user. Returns the unsubscribe function.
+   */
+  onSaveFailed(listener: SaveFailedListener): () => void {
+    this.saveFailedListeners.add(listener);
+    return () => this.saveFailedListeners.delete(listener);
+  }
+
   constructor(
     public storage: KeyValueStore,
     protected readonly log: Log,
+    private readonly random: () => number = Math.random,
   ) {}
 
-  setSplashScreen(_s: SplashScreen): void { todo(); }
-  hideSplashScreen(): void { todo(); }
-  /** Rejects when the store cannot be read; the lists are then left as they were. */
-  loadStorage(): Promise<void> { return todo(); }
-  resetStorage(): Promise<void> { return todo(); }
-  getView(): ViewMode { return todo(); }
-  setView(_mode: number): boolean { return todo(); }
-  saveView(): void { todo(); }
-  getModule(_i: number): ModuleRecord | undefined { return todo(); }
-  getSwitch(_i: number): SwitchRecord | undefined { return todo(); }
-  getSensor(_i: number): SensorRecord | undefined { return todo(); }
-  getFolder(_i: number): FolderRecord | undefined { return todo(); }
-  addModule(_m: ModuleRecord, _folderId: number): number { return todo(); }
-  moduleDelete(_i: number): boolean { return todo(); }
-  moduleDeleteOneItem(_i: number): boolean { return todo(); }
-  moduleExist(_controlId: string): number { return todo(); }
-  moduleSaveNets(_m: ModuleRecord, _nets: SavedNet[] = []): boolean { return todo(); }
-  saveModules(): void { todo(); }
-  addSwitch(_r: SwitchRecord, _folderId: number): number { return todo(); }
-  addSensor(_r: SensorRecord, _folderId: number): number { return todo(); }
-  setSwitchTitle(_i: number, _t: string): void { todo(); }
-  setSensorTitle(_i: number, _t: string): void { todo(); }
-  setSwitchColor(_i: number, _c: number): void { todo(); }
-  setSensorColor(_i: number, _c: number): void { todo(); }
-  deleteSwitch(_i: number, _folderId: number): boolean { return todo(); }
-  deleteSensor(_i: number, _folderId: number): boolean { return todo(); }
-  saveSwitches(): void { todo(); }
-  saveSensors(): void { todo(); }
-  addFolder(_f: FolderRecord, _parentId: number): number { return todo(); }
-  setFolderTitle(_i: number, _t: string): void { todo(); }
-  setFolderColor(_i: number, _c: number): void { todo(); }
-  deleteFolder(_i: number, _parentId: number): boolean { return todo(); }
-  changeOrderInFolder(_folderId: number, _from: number, _to: number): void { todo(); }
-  moveItemToFolder(_from: number, _to: number, _item: ItemRef): boolean { return todo(); }
-  saveFolders(): void { todo(); }
+  setSplashScreen(s: SplashScreen): void {
+    this.splashScreen = s;
+    this.splashScreenHidden = false;
+  }
+
+  hideSplashScreen(): void {
+    if (this.splashScreenHidden || !this.splashScreen) return;
+    this.splashScreenHidden = true;
+    this.splashScreen.hide();
+  }
+
+  /**
+   * Replaces the four lists and `view` with what the store holds. Rejects when the store cannot be
+   * read or holds a value of the wrong shape; the lists and `view` are then left as they were.
+   */
+  async loadStorage(): Promise<void> {
+    const modules = listOr(await this.storage.get('modules'), 'modules', isModuleRecord, []);
+    const switches = listOr(await this.storage.get('switches'), 'switches', isItemRecord, []);
+    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isItemRecord, []);
+    const folders = listOr(await this.storage.get('folders'), 'folders', isFolderRecord, [
+      { deleted: false, title: ROOT_FOLDER_TITLE, color: 0, items: [] },
+    ]);
+    // The app never writes a folder list without the root.
+    if (folders.length === 0) throw new StoreShapeError('folders');
+    const view = viewOr(await this.storage.get('view'));
+
+    this.modules = modules;
+    this.switches = switches;
+    this.sensors = sensors;
+    this.folders = folders;
+    this.view = view;
+
+    this.log.log('MODULES', modules.map(maskedModule));
+    this.log.log('SWITCHES', switches);
+    this.log.log('SENSORS', sensors);
+    this.log.log('FOLDERS', folders);
+  }
+
+  /** Sets the five keys to null, one after another; rejects at the first failed write. */
+  async resetStorage(): Promise<void> {
+    await this.storage.set('modules', null);
+    await this.storage.set('switches', null);
+    await this.storage.set('sensors', null);
+    await this.storage.set('folders', null);
+    await this.storage.set('view', null);
+  }
+
+  getView(): ViewMode {
+    return this.view;
+  }
+
+  setView(mode: number): boolean {
+    if (mode !== ViewMode.GRID && mode !== ViewMode.LIST) return false;
+    this.view = mode;
+    this.saveView();
+    return true;
+  }
+
+  saveView(): void {
+    this.save('view', this.view);
+  }
+
+  getModule(i: number): ModuleRecord | undefined {
+    return this.modules[i];
+  }
+  getSwitch(i: number): SwitchRecord | undefined {
+    return this.switches[i];
+  }
+  getSensor(i: number): SensorRecord | undefined {
+    return this.sensors[i];
+  }
+  getFolder(i: number): FolderRecord | undefined {
+    return this.folders[i];
+  }
+
+  /**
+   * Adds the module, or replaces the record with the same control code at its index, and creates one
+   * switch per output pin and one sensor per input pin in the folder. Gives the module's index.
+   */
+  addModule(m: ModuleRecord, folderId: number): number {
+    let index = this.moduleExist(m.controlId);
+    const replacing = index >= 0;
+    if (replacing) this.moduleDelete(index);
+    else index = this.modules.length;
+
+    let n = 0;
+    for (const mode of m.pinModes) {
+      if (mode === PinMode.OUTPUT) {
+        this.addSwitch(this.newItem(SWITCH_TITLE, index, n), folderId);
+      } else if (mode === PinMode.INPUT) {
+        this.addSensor(this.newItem(SENSOR_TITLE, index, n), folderId);
+      } else {
+        continue;
+      }
+      n += 1;
+    }
+
+    if (replacing) this.modules[index] = m;
+    else this.modules.push(m);
+    this.saveModules();
+    return index;
+  }
+
+  /** Marks the module deleted and deletes up to nine of its items; false when items may remain. */
+  moduleDelete(i: number): boolean {
+    this.modules[i].deleted = true;
+    this.saveModules();
+    for (let k = 0; k < MODULE_DELETE_LIMIT; k++) {
+      if (!this.moduleDeleteOneItem(i)) return true;
+    }
+    return false;
+  }
+
+  /** Deletes the first live switch or sensor of the module found in folder order; false when none. */
+  moduleDeleteOneItem(i: number): boolean {
+    for (let f = 0; f < this.folders.length; f++) {
+      for (const ref of this.folders[f].items) {
+        if (ref.type === ItemType.SWITCH) {
+          const s = this.switches[ref.id];
+          if (s && !s.deleted && s.module.id === i) return this.deleteSwitch(ref.id, f);
+        } else if (ref.type === ItemType.SENSOR) {
+          const s = this.sensors[ref.id];
+          if (s && !s.deleted && s.module.id === i) return this.deleteSensor(ref.id, f);
+        }
+      }
+    }
+    return false;
+  }
+
+  /** The lowest index of a module record with that control code, deleted ones included; -1 if none. */
+  moduleExist(controlId: string): number {
+    return this.modules.findIndex((m) => m.controlId === controlId);
+  }
+
+  /** Stores the networks in the very record given; false when that record is not in the list. */
+  moduleSaveNets(m: ModuleRecord, nets: SavedNet[] = []): boolean {
+    if (!this.modules.includes(m)) return false;
+    m.savedNets = nets;
+    this.saveModules();
+    return true;
+  }
+
+  saveModules(): void {
+    this.save('modules', this.modules);
+  }
+
+  addSwitch(r: SwitchRecord, folderId: number): number {
+    const index = this.switches.push(r) - 1;
+    this.folders[folderId].items.push({ type: ItemType.SWITCH, id: index });
+    this.saveSwitches();
+    this.saveFolders();
+    return index;
+  }
+
+  addSensor(r: SensorRecord, folderId: number): number {
+    const index = this.sensors.push(r) - 1;
+    this.folders[folderId].items.push({ type: ItemType.SENSOR, id: index });
+    this.saveSensors();
+    this.saveFolders();
+    return index;
+  }
+
+  setSwitchTitle(i: number, t: string): void {
+    this.switches[i].title = t;
+    this.saveSwitches();
+  }
+  setSensorTitle(i: number, t: string): void {
+    this.sensors[i].title = t;
+    this.saveSensors();
+  }
+  setSwitchColor(i: number, c: number): void {
+    this.switches[i].color = c;
+    this.saveSwitches();
+  }
+  setSensorColor(i: number, c: number): void {
+    this.sensors[i].color = c;
+    this.saveSensors();
+  }
+
+  deleteSwitch(i: number, folderId: number): boolean {
+    this.switches[i].deleted = true;
+    if (!this.removeRef(folderId, ItemType.SWITCH, i)) return false;
+    this.saveFolders();
+    this.saveSwitches();
+    return true;
+  }
+
+  deleteSensor(i: number, folderId: number): boolean {
+    this.sensors[i].deleted = true;
+    if (!this.removeRef(folderId, ItemType.SENSOR, i)) return false;
+    this.saveFolders();
+    this.saveSensors();
+    return true;
+  }
+
+  saveSwitches(): void {
+    this.save('switches', this.switches);
+  }
+  saveSensors(): void {
+    this.save('sensors', this.sensors);
+  }
+
+  addFolder(f: FolderRecord, parentId: number): number {
+    const index = this.folders.push(f) - 1;
+    this.folders[parentId].items.push({ type: ItemType.FOLDER, id: index });
+    this.saveFolders();
+    return index;
+  }
+
+  setFolderTitle(i: number, t: string): void {
+    this.folders[i].title = t;
+    this.saveFolders();
+  }
+  setFolderColor(i: number, c: number): void {
+    this.folders[i].color = c;
+    this.saveFolders();
+  }
+
+  /** Deletes an empty folder; false when it still holds items. */
+  deleteFolder(i: number, parentId: number): boolean {
+    const folder = this.folders[i];
+    if (folder.items.length > 0) return false;
+    folder.deleted = true;
+    this.removeRef(parentId, ItemType.FOLDER, i);
+    this.saveFolders();
+    return true;
+  }
+
+  /** Moves the reference at `from` so that it ends at `to`; the ones between shift by one. */
+  changeOrderInFolder(folderId: number, from: number, to: number): void {
+    const items = this.folders[folderId].items;
+    // A position outside the list would splice in a hole that no later load could read back.
+    if (!Number.isInteger(from) || from < 0 || from >= items.length || !Number.isInteger(to)) return;
+    const [moved] = items.splice(from, 1);
+    items.splice(Math.min(Math.max(to, 0), items.length), 0, moved);
+    this.saveFolders();
+  }
+
+  /** Moves the item's last reference in the source folder to the end of the target folder. */
+  moveItemToFolder(from: number, to: number, item: ItemRef): boolean {
+    if (from === to) return false;
+    const source = this.folders[from];
+    if (!source) return false;
+    // Without a target the reference would be taken out of the source and put nowhere.
+    const target = this.folders[to];
+    if (!target) return false;
+    const at = source.items.findLastIndex((r) => r.type === item.type && r.id === item.id);
+    if (at < 0) return false;
+    source.items.splice(at, 1);
+    target.items.push({ type: item.type, id: item.id });
+    this.saveFolders();
+    return true;
+  }
+
+  saveFolders(): void {
+    this.save('folders', this.folders);
+  }
+
+  private newItem(title: string, moduleId: number, pin: number): SwitchRecord {
+    const color = Math.min(PALETTE_SIZE - 1, Math.floor(this.random() * PALETTE_SIZE));
+    return { deleted: false, title: title + String(pin + 1), color, module: { id: moduleId, pin } };
+  }
+
+  /** Removes the first reference of that type and id from the folder; false when there is none. */
+  private removeRef(folderId: number, type: ItemType, id: number): boolean {
+    const items = this.folders[folderId]?.items;
+    const at = items ? items.findIndex((r) => r.type === type && r.id === id) : -1;
+    if (at < 0) return false;
+    items.splice(at, 1);
+    return true;
+  }
+
+  private save(key: string, value: unknown): void {
+    let pending: Promise<void>;
+    try {
+      pending = this.storage.set(key, value);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.catch((error: unknown) => {
+      for (const l of this.saveFailedListeners) {
+        try {
+          l(key, error);
+        } catch {
+          // One listener's fault must not keep the others from hearing of the failure.
+        }
+      }
+    });
+  }
+}
+
+/** A stored value that the app could not have written; loading it would break the screens. */
+export class StoreShapeError extends Error {
+  constructor(readonly key: string) {
+    super(`stored "${key}" is not of the expected shape`);
+    this.name = 'StoreShapeError';
+  }
+}
+
+function maskedModule(m: ModuleRecord): ModuleRecord {
+  return {
+    ...m,
+    controlId: maskCode(m.controlId),
+    savedNets: m.savedNets.map((n) => ({ ...n, pass: maskPass(n.pass) })),
+    default: { ...m.default, pass: maskPass(m.default.pass) },
+  };
+}
+
+function listOr<T>(value: unknown, key: string, isRecord: (v: unknown) => v is T, fallback: T[]): T[] {
+  if (value === null || value === undefined) return fallback;
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new StoreShapeError(key);
+  return value;
+}
+
+function viewOr(value: unknown): ViewMode {
+  if (value === null || value === undefined || value === 0) return ViewMode.GRID;
+  if (value === ViewMode.GRID || value === ViewMode.LIST) return value;
+  throw new StoreShapeError('view');
+}
+
+type Fields = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isIndex = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
+const isNet = (v: unknown): v is SavedNet =>
+  isObject(v) && typeof v.ssid === 'string' && typeof v.pass === 'string';
+
+function isModuleRecord(v: unknown): v is ModuleRecord {
+  return (
+    isObject(v) &&
+    typeof v.deleted === 'boolean' &&
+    (typeof v.id === 'string' || typeof v.id === 'number') &&
+    typeof v.controlId === 'string' &&
+    Array.isArray(v.pinModes) &&
+    v.pinModes.every((p) => p === null || p === PinMode.OUTPUT || p === PinMode.INPUT) &&
+    Array.isArray(v.savedNets) &&
+    v.savedNets.every(isNet) &&
+    isNet(v.default)
+  );
+}
+
+function isItemRecord(v: unknown): v is SwitchRecord {
+  return (
+    isObject(v) &&
+    typeof v.deleted === 'boolean' &&
+    typeof v.title === 'string' &&
+    Number.isInteger(v.color) &&
+    isObject(v.module) &&
+    isIndex(v.module.id) &&
+    isIndex(v.module.pin)
+  );
+}
+
+function isItemRef(v: unknown): v is ItemRef {
+  return (
+    isObject(v) &&
+    (v.type === ItemType.SWITCH || v.type === ItemType.SENSOR || v.type === ItemType.FOLDER) &&
+    isIndex(v.id)
+  );
+}
+
+function isFolderRecord(v: unknown): v is FolderRecord {
+  return (
+    isObject(v) &&
+    typeof v.deleted === 'boolean' &&
+    typeof v.title === 'string' &&
+    Number.isInteger(v.color) &&
+    Array.isArray(v.items) &&
+    v.items.every(isItemRef)
+  );
 }

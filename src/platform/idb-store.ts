@@ -1,0 +1,116 @@
+import type { KeyValueStore } from './kv-store';
+
+export const DB_NAME = 'app-store';
+export const DB_VERSION = 1;
+export const OBJECT_STORE = 'kv';
+
+/** Whether the browser offers IndexedDB at all (some private modes and sandboxes do not). */
+export function storageAvailable(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    // Reading the property itself throws in some sandboxed frames.
+    return false;
+  }
+}
+
+/** Every failure of the store is one of these; `cause` holds what the browser reported. */
+export class StoreError extends Error {
+  constructor(what: string, cause?: unknown) {
+    const name = cause instanceof Error || cause instanceof DOMException ? `: ${cause.name}` : '';
+    super(`${what}${name}`, { cause });
+    this.name = 'StoreError';
+  }
+}
+
+/**
+ * Key-value store on IndexedDB: one object store of structured values under text keys. Every operation
+ * waits for the one issued before it, so a get issued right after a set (without awaiting it) reads the
+ * value set. The database is opened on the first operation; when it cannot be opened, that operation
+ * rejects and the next one tries again.
+ */
+export class IdbStore implements KeyValueStore {
+  private db: Promise<IDBDatabase> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** `factory` is read when the database is first opened; tests pass their own. */
+  constructor(private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined)) {}
+
+  get(key: string): Promise<unknown> {
+    return this.enqueue('store read failed', (db) =>
+      this.run(db, 'readonly', (s) => s.get(key)).then((v) => (v === undefined ? null : v)),
+    );
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    // The caller goes on changing its lists after a save; the value written is the one of this moment.
+    let copy: unknown;
+    try {
+      copy = structuredClone(value);
+    } catch (e) {
+      return Promise.reject(new StoreError('store write failed', e));
+    }
+    return this.enqueue('store write failed', (db) => this.run(db, 'readwrite', (s) => s.put(copy, key)).then(() => undefined));
+  }
+
+  private enqueue<T>(what: string, op: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    const next = this.queue.then(async () => {
+      try {
+        return await op(await this.open());
+      } catch (e) {
+        throw e instanceof StoreError ? e : new StoreError(what, e);
+      }
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** One transaction for one request; settles when the transaction completes, with the request's result. */
+  private run(db: IDBDatabase, mode: IDBTransactionMode, request: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(OBJECT_STORE, mode);
+      const req = request(tx.objectStore(OBJECT_STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onabort = () => reject(tx.error ?? req.error ?? new StoreError('transaction aborted'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const opening: Promise<IDBDatabase> = this.openDb(() => {
+        if (this.db === opening) this.db = undefined;
+      });
+      this.db = opening;
+      opening.catch(() => {
+        if (this.db === opening) this.db = undefined;
+      });
+    }
+    return this.db;
+  }
+
+  /** `lost` is called when the open connection goes away, so that the next operation opens anew. */
+  private openDb(lost: () => void): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const factory = this.factory();
+      if (!factory) {
+        reject(new StoreError('store unavailable: no IndexedDB'));
+        return;
+      }
+      const req = factory.open(DB_NAME, DB_VERSION);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(OBJECT_STORE)) req.result.createObjectStore(OBJECT_STORE);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        // Another tab upgrading, or the browser closing the connection: open again on the next operation.
+        db.onversionchange = () => {
+          db.close();
+          lost();
+        };
+        db.onclose = lost;
+        resolve(db);
+      };
+      req.onerror = () => reject(new StoreError('store unavailable', req.error));
+    });
+  }
+}

@@ -1,0 +1,693 @@
+import { describe, expect, it } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import {
+  ItemType,
+  PinMode,
+  ViewMode,
+  type FolderRecord,
+  type ItemRef,
+  type ModuleRecord,
+  type SwitchRecord,
+} from '../../src/data/records';
+import { MemoryStore } from '../../src/platform/memory-store';
+import { RecorderLog } from '../fakes/recorder-log';
+
+const CODE_A = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
+const CODE_B = 'Zz99Yy88Xx77Ww66Vv55Uu44Tt33Ss22Rr11Qq00Pp99Oo88';
+
+/** A memory store that records the key of every write, in issue order, and can fail reads of chosen keys. */
+class RecordingStore extends MemoryStore {
+  writes: string[] = [];
+  failReadsOf = new Set<string>();
+  /** Writes from this one on fail (counted from 0 over all writes); -1: none. */
+  failWritesFrom = -1;
+
+  override set(key: string, value: unknown): Promise<void> {
+    const n = this.writes.push(key) - 1;
+    if (this.failWritesFrom >= 0 && n >= this.failWritesFrom) return Promise.reject(new Error('disk full'));
+    return super.set(key, value);
+  }
+
+  override get(key: string): Promise<unknown> {
+    return super.get(key).then((v) => {
+      if (this.failReadsOf.has(key)) throw new Error('read failed');
+      return v;
+    });
+  }
+
+  /** Resolves once every operation issued so far has been applied (the store keeps issue order). */
+  async flushed(): Promise<void> {
+    await super.get('(flush)');
+  }
+}
+
+function makeModule(over: Partial<ModuleRecord> = {}): ModuleRecord {
+  return {
+    deleted: false,
+    id: 'M-1',
+    controlId: CODE_A,
+    pinModes: [],
+    savedNets: [],
+    default: { ssid: 'modul', pass: 'heslo-modulu' },
+    ...over,
+  };
+}
+
+function makeSwitch(over: Partial<SwitchRecord> = {}): SwitchRecord {
+  return { deleted: false, title: 'Lampa', color: 5, module: { id: 0, pin: 0 }, ...over };
+}
+
+function makeFolder(over: Partial<FolderRecord> = {}): FolderRecord {
+  return { deleted: false, title: 'Kuchyně', color: 2, items: [], ...over };
+}
+
+const OUT = PinMode.OUTPUT;
+const IN = PinMode.INPUT;
+const sw = (id: number): ItemRef => ({ type: ItemType.SWITCH, id });
+const se = (id: number): ItemRef => ({ type: ItemType.SENSOR, id });
+const fo = (id: number): ItemRef => ({ type: ItemType.FOLDER, id });
+
+/** A store after its first load; the writes list starts empty. */
+async function setup(random: () => number = () => 0.5) {
+  const store = new RecordingStore();
+  const log = new RecorderLog();
+  const glb = new GlobalProvider(store, log, random);
+  await glb.loadStorage();
+  log.lines = [];
+  return { store, log, glb };
+}
+
+/** Cycles through the given values. */
+const sequence = (...values: number[]) => {
+  let k = 0;
+  return () => values[k++ % values.length];
+};
+
+const firstRun = {
+  modules: [],
+  switches: [],
+  sensors: [],
+  folders: [{ deleted: false, title: 'Ovládací panel', color: 0, items: [] }],
+  view: ViewMode.GRID,
+};
+const state = (glb: GlobalProvider) => ({
+  modules: glb.modules,
+  switches: glb.switches,
+  sensors: glb.sensors,
+  folders: glb.folders,
+  view: glb.view,
+});
+
+describe('first run', () => {
+  it('holds empty lists, the root folder in memory only and the grid layout', async () => {
+    const { store, glb } = await setup();
+    expect(state(glb)).toEqual(firstRun);
+    expect(glb.getView()).toBe(ViewMode.GRID);
+    await store.flushed();
+    expect(store.writes).toEqual([]);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('writes the root folder with the first save of the folders', async () => {
+    const { store, glb } = await setup();
+    glb.addFolder(makeFolder(), 0);
+    await store.flushed();
+    expect(store.data.get('folders')).toEqual([
+      { deleted: false, title: 'Ovládací panel', color: 0, items: [fo(1)] },
+      makeFolder(),
+    ]);
+  });
+
+  it('starts with the menu disabled and tells listeners of every change', async () => {
+    const { glb } = await setup();
+    const seen: boolean[] = [];
+    const off = glb.onMenuEnabled((v) => seen.push(v));
+    glb.menuEnabled = true;
+    glb.menuEnabled = false;
+    off();
+    glb.menuEnabled = true;
+    expect(seen).toEqual([true, false]);
+    expect(glb.menuEnabled).toBe(true);
+  });
+});
+
+describe('addModule', () => {
+  it.each([
+    {
+      name: 'output, input, output',
+      pins: [OUT, IN, OUT],
+      switches: [['Spínač 1', 0], ['Spínač 3', 2]],
+      sensors: [['Senzor 2', 1]],
+      items: [sw(0), se(0), sw(1)],
+    },
+    {
+      name: 'an empty entry before the input',
+      pins: [OUT, null, IN],
+      switches: [['Spínač 1', 0]],
+      sensors: [['Senzor 2', 1]],
+      items: [sw(0), se(0)],
+    },
+    {
+      name: 'only entries that are neither',
+      pins: [null, null],
+      switches: [],
+      sensors: [],
+      items: [],
+    },
+  ])('numbers pins and titles over outputs and inputs only: $name', async ({ pins, switches, sensors, items }) => {
+    const { glb } = await setup();
+    const sub = glb.addFolder(makeFolder(), 0);
+    expect(glb.addModule(makeModule({ pinModes: pins }), sub)).toBe(0);
+    expect(glb.switches.map((s) => [s.title, s.module.pin])).toEqual(switches);
+    expect(glb.sensors.map((s) => [s.title, s.module.pin])).toEqual(sensors);
+    expect([...glb.switches, ...glb.sensors].every((s) => s.module.id === 0 && !s.deleted)).toBe(true);
+    expect(glb.getFolder(sub)?.items).toEqual(items);
+    expect(glb.getFolder(0)?.items).toEqual([fo(sub)]);
+  });
+
+  it('gives each new item a random palette colour from 0 to 23', async () => {
+    const { glb } = await setup(sequence(0, 0.999999, 0.5, 0.04));
+    glb.addModule(makeModule({ pinModes: [OUT, IN, OUT, IN] }), 0);
+    expect([...glb.switches, ...glb.sensors].map((s) => s.color)).toEqual([0, 12, 23, 0]);
+  });
+
+  it('appends a new module and saves items and folders for each pin, then the modules', async () => {
+    const { store, glb } = await setup();
+    expect(glb.addModule(makeModule({ controlId: CODE_B }), 0)).toBe(0);
+    const m = makeModule({ pinModes: [OUT, IN] });
+    store.writes = [];
+    expect(glb.addModule(m, 0)).toBe(1);
+    expect(glb.getModule(1)).toBe(m);
+    expect(store.writes).toEqual(['switches', 'folders', 'sensors', 'folders', 'modules']);
+    await store.flushed();
+    expect(store.data.get('modules')).toEqual(glb.modules);
+  });
+
+  it('re-adding a known code keeps its index, deletes the old items and adds fresh ones in the target folder', async () => {
+    const { store, glb } = await setup();
+    glb.addModule(makeModule({ controlId: CODE_B }), 0);
+    glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    const sub = glb.addFolder(makeFolder(), 0);
+    store.writes = [];
+
+    const fresh = makeModule({ id: 'M-2', pinModes: [IN, OUT] });
+    expect(glb.addModule(fresh, sub)).toBe(1);
+
+    expect(glb.modules).toHaveLength(2);
+    expect(glb.getModule(1)).toBe(fresh);
+    expect(glb.modules.some((m) => m.deleted)).toBe(false);
+    expect(glb.switches.map((s) => [s.deleted, s.module])).toEqual([
+      [true, { id: 1, pin: 0 }],
+      [false, { id: 1, pin: 1 }],
+    ]);
+    expect(glb.sensors.map((s) => [s.deleted, s.title, s.module])).toEqual([
+      [true, 'Senzor 2', { id: 1, pin: 1 }],
+      [false, 'Senzor 1', { id: 1, pin: 0 }],
+    ]);
+    expect(glb.getFolder(0)?.items).toEqual([fo(sub)]);
+    expect(glb.getFolder(sub)?.items).toEqual([se(1), sw(1)]);
+    expect(store.writes[0]).toBe('modules');
+    expect(store.writes.at(-1)).toBe('modules');
+    await store.flushed();
+    expect(store.data.get('modules')).toEqual([makeModule({ controlId: CODE_B }), fresh]);
+  });
+});
+
+describe('moduleDelete', () => {
+  it('deletes all items of a module with few of them and gives true', async () => {
+    const { glb } = await setup();
+    glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    glb.addModule(makeModule({ pinModes: [OUT, IN, IN] }), 0);
+    expect(glb.moduleDelete(1)).toBe(true);
+    expect(glb.getModule(1)?.deleted).toBe(true);
+    expect(glb.switches.map((s) => s.deleted)).toEqual([false, true]);
+    expect(glb.sensors.map((s) => s.deleted)).toEqual([true, true]);
+    expect(glb.getFolder(0)?.items).toEqual([sw(0)]);
+  });
+
+  it('deletes all nine items of a module with nine and gives false', async () => {
+    const { glb } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT, IN, OUT, IN, OUT, IN, OUT, IN, OUT] }), 0);
+    expect(glb.moduleDelete(0)).toBe(false);
+    expect([...glb.switches, ...glb.sensors].every((s) => s.deleted)).toBe(true);
+    expect(glb.getFolder(0)?.items).toEqual([]);
+  });
+
+  it('of twelve items deletes the first nine found, folders in index order, and leaves three live', async () => {
+    const { glb } = await setup();
+    const sub = glb.addFolder(makeFolder(), 0);
+    glb.addModule(makeModule({ pinModes: Array(12).fill(OUT) }), sub);
+    // The first three switches go to the root folder, which the walk visits first.
+    for (const id of [0, 1, 2]) glb.moveItemToFolder(sub, 0, sw(id));
+    expect(glb.moduleDelete(0)).toBe(false);
+    const live = glb.switches.flatMap((s, i) => (s.deleted ? [] : [i]));
+    expect(live).toEqual([9, 10, 11]);
+    expect(glb.getFolder(0)?.items).toEqual([fo(sub)]);
+    expect(glb.getFolder(sub)?.items).toEqual([sw(9), sw(10), sw(11)]);
+  });
+
+  it('leaves the items past nine live, pointing to the replacing record, when a module is re-added', async () => {
+    const { glb } = await setup();
+    glb.addModule(makeModule({ pinModes: Array(12).fill(IN) }), 0);
+    const fresh = makeModule({ pinModes: [IN] });
+    expect(glb.addModule(fresh, 0)).toBe(0);
+    const live = glb.sensors.flatMap((s, i) => (s.deleted ? [] : [[i, s.module.id]]));
+    expect(live).toEqual([[9, 0], [10, 0], [11, 0], [12, 0]]);
+    expect(glb.getModule(0)).toBe(fresh);
+  });
+});
+
+describe('moduleDeleteOneItem', () => {
+  it('deletes the first live item of the module in folder order and gives false when none is left', async () => {
+    const { glb } = await setup();
+    glb.addModule(makeModule({ controlId: CODE_B, pinModes: [IN] }), 0);
+    const sub = glb.addFolder(makeFolder(), 0);
+    glb.addModule(makeModule({ pinModes: [IN, OUT] }), sub);
+    glb.moveItemToFolder(sub, 0, sw(0));
+    expect(glb.getFolder(0)?.items).toEqual([se(0), fo(sub), sw(0)]);
+
+    expect(glb.moduleDeleteOneItem(1)).toBe(true);
+    expect(glb.getSwitch(0)?.deleted).toBe(true);
+    expect(glb.moduleDeleteOneItem(1)).toBe(true);
+    expect(glb.getSensor(1)?.deleted).toBe(true);
+    expect(glb.moduleDeleteOneItem(1)).toBe(false);
+    expect(glb.getSensor(0)?.deleted).toBe(false);
+    expect(glb.getFolder(0)?.items).toEqual([se(0), fo(sub)]);
+    expect(glb.getFolder(sub)?.items).toEqual([]);
+  });
+});
+
+describe('moduleExist', () => {
+  it('finds a module by its code, deleted records included, and gives -1 for an unknown code', async () => {
+    const { glb } = await setup();
+    glb.addModule(makeModule({ controlId: CODE_B }), 0);
+    glb.addModule(makeModule(), 0);
+    glb.moduleDelete(1);
+    expect(glb.moduleExist(CODE_A)).toBe(1);
+    expect(glb.moduleExist(CODE_B)).toBe(0);
+    expect(glb.moduleExist('X'.repeat(48))).toBe(-1);
+  });
+});
+
+describe('moduleSaveNets', () => {
+  const nets = [{ ssid: 'domov', pass: 'tajne' }];
+
+  it('stores the networks in the very record the store gave and saves the modules', async () => {
+    const { store, glb } = await setup();
+    glb.addModule(makeModule(), 0);
+    store.writes = [];
+    expect(glb.moduleSaveNets(glb.getModule(0)!, nets)).toBe(true);
+    expect(glb.getModule(0)?.savedNets).toEqual(nets);
+    expect(store.writes).toEqual(['modules']);
+    await store.flushed();
+    expect((store.data.get('modules') as ModuleRecord[])[0].savedNets).toEqual(nets);
+    expect(glb.moduleSaveNets(glb.getModule(0)!)).toBe(true);
+    expect(glb.getModule(0)?.savedNets).toEqual([]);
+  });
+
+  it('refuses an equal copy and a record from before a reload', async () => {
+    const { store, glb } = await setup();
+    glb.addModule(makeModule(), 0);
+    const old = glb.getModule(0)!;
+    await glb.loadStorage();
+    store.writes = [];
+    for (const record of [structuredClone(glb.getModule(0)!), old]) {
+      expect(glb.moduleSaveNets(record, nets)).toBe(false);
+    }
+    expect(glb.getModule(0)?.savedNets).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('folders and their items', () => {
+  /** Root folder holding A, B, C, D as four switches. */
+  async function fourItems() {
+    const env = await setup();
+    for (const t of ['A', 'B', 'C', 'D']) env.glb.addSwitch(makeSwitch({ title: t }), 0);
+    env.store.writes = [];
+    const titles = () => env.glb.getFolder(0)!.items.map((r) => env.glb.getSwitch(r.id)!.title).join('');
+    return { ...env, titles };
+  }
+
+  it.each([
+    { from: 0, to: 2, order: 'BCAD' },
+    { from: 3, to: 1, order: 'ADBC' },
+    { from: 1, to: 1, order: 'ABCD' },
+    { from: 0, to: 3, order: 'BCDA' },
+  ])('changeOrderInFolder from $from to $to gives $order', async ({ from, to, order }) => {
+    const { glb, store, titles } = await fourItems();
+    glb.changeOrderInFolder(0, from, to);
+    expect(titles()).toBe(order);
+    expect(store.writes).toEqual(['folders']);
+  });
+
+  it('changeOrderInFolder ignores a position outside the list instead of storing a hole', async () => {
+    const { glb, store, titles } = await fourItems();
+    glb.changeOrderInFolder(0, 4, 0);
+    glb.changeOrderInFolder(0, -1, 0);
+    expect(titles()).toBe('ABCD');
+    expect(store.writes).toEqual([]);
+  });
+
+  it('moveItemToFolder puts the item last in the target and takes it out of the source', async () => {
+    const { glb, store } = await setup();
+    const sub = glb.addFolder(makeFolder(), 0);
+    glb.addSwitch(makeSwitch(), sub);
+    const a = glb.addSwitch(makeSwitch(), 0);
+    store.writes = [];
+    expect(glb.moveItemToFolder(0, sub, sw(a))).toBe(true);
+    expect(glb.getFolder(0)?.items).toEqual([fo(sub)]);
+    expect(glb.getFolder(sub)?.items).toEqual([sw(0), sw(a)]);
+    expect(store.writes).toEqual(['folders']);
+  });
+
+  it('moveItemToFolder takes the last matching reference out of the source', async () => {
+    const { store, glb } = await setup();
+    store.data.set('switches', [makeSwitch(), makeSwitch()]);
+    store.data.set('folders', [makeFolder({ items: [sw(0), sw(1), sw(0), fo(1)] }), makeFolder()]);
+    await glb.loadStorage();
+    expect(glb.moveItemToFolder(0, 1, sw(0))).toBe(true);
+    expect(glb.getFolder(0)?.items).toEqual([sw(0), sw(1), fo(1)]);
+    expect(glb.getFolder(1)?.items).toEqual([sw(0)]);
+  });
+
+  it.each([
+    { name: 'within one folder', from: 0, to: 0, item: sw(0) },
+    { name: 'from a missing folder', from: 9, to: 0, item: sw(0) },
+    { name: 'of an item not in the source', from: 0, to: 1, item: se(0) },
+    { name: 'into a missing folder', from: 0, to: 9, item: sw(0) },
+  ])('moveItemToFolder refuses a move $name and changes nothing', async ({ from, to, item }) => {
+    const { glb, store } = await setup();
+    glb.addSwitch(makeSwitch(), 0);
+    glb.addFolder(makeFolder(), 0);
+    const before = structuredClone(glb.folders);
+    store.writes = [];
+    expect(glb.moveItemToFolder(from, to, item)).toBe(false);
+    expect(glb.folders).toEqual(before);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('deleteFolder refuses a folder with items and deletes an empty one', async () => {
+    const { glb, store } = await setup();
+    const sub = glb.addFolder(makeFolder(), 0);
+    const inner = glb.addFolder(makeFolder({ title: 'Vnitřní' }), sub);
+    store.writes = [];
+    expect(glb.deleteFolder(sub, 0)).toBe(false);
+    expect(glb.getFolder(sub)?.deleted).toBe(false);
+    expect(store.writes).toEqual([]);
+
+    expect(glb.deleteFolder(inner, sub)).toBe(true);
+    expect(glb.getFolder(inner)?.deleted).toBe(true);
+    expect(glb.getFolder(sub)?.items).toEqual([]);
+    expect(store.writes).toEqual(['folders']);
+  });
+
+  it('deleteFolder of an empty folder gives true even when the parent does not reference it', async () => {
+    const { glb } = await setup();
+    const a = glb.addFolder(makeFolder(), 0);
+    const b = glb.addFolder(makeFolder(), 0);
+    expect(glb.deleteFolder(b, a)).toBe(true);
+    expect(glb.getFolder(b)?.deleted).toBe(true);
+    expect(glb.getFolder(0)?.items).toEqual([fo(a), fo(b)]);
+  });
+
+  it.each([
+    { kind: 'switch', add: 'addSwitch', del: 'deleteSwitch', get: 'getSwitch', key: 'switches', ref: sw },
+    { kind: 'sensor', add: 'addSensor', del: 'deleteSensor', get: 'getSensor', key: 'sensors', ref: se },
+  ] as const)('deleting a $kind removes its reference and saves the folders first', async ({ add, del, get, key, ref }) => {
+    const { glb, store } = await setup();
+    const sub = glb.addFolder(makeFolder(), 0);
+    const a = glb[add](makeSwitch(), sub);
+    const b = glb[add](makeSwitch(), sub);
+    store.writes = [];
+    expect(glb[del](a, sub)).toBe(true);
+    expect(glb[get](a)?.deleted).toBe(true);
+    expect(glb.getFolder(sub)?.items).toEqual([ref(b)]);
+    expect(store.writes).toEqual(['folders', key]);
+
+    // Held by another folder than the one named: flagged, but nothing removed and nothing saved.
+    store.writes = [];
+    expect(glb[del](b, 0)).toBe(false);
+    expect(glb[get](b)?.deleted).toBe(true);
+    expect(glb.getFolder(sub)?.items).toEqual([ref(b)]);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('saves', () => {
+  it.each<{ op: string; run: (g: GlobalProvider) => unknown; keys: string[] }>([
+    { op: 'addSwitch', run: (g) => g.addSwitch(makeSwitch(), 1), keys: ['switches', 'folders'] },
+    { op: 'addSensor', run: (g) => g.addSensor(makeSwitch(), 1), keys: ['sensors', 'folders'] },
+    { op: 'setSwitchTitle', run: (g) => g.setSwitchTitle(0, 'Světlo'), keys: ['switches'] },
+    { op: 'setSensorTitle', run: (g) => g.setSensorTitle(0, 'Dveře'), keys: ['sensors'] },
+    { op: 'setSwitchColor', run: (g) => g.setSwitchColor(0, 7), keys: ['switches'] },
+    { op: 'setSensorColor', run: (g) => g.setSensorColor(0, 7), keys: ['sensors'] },
+    { op: 'deleteSwitch', run: (g) => g.deleteSwitch(0, 0), keys: ['folders', 'switches'] },
+    { op: 'deleteSensor', run: (g) => g.deleteSensor(0, 0), keys: ['folders', 'sensors'] },
+    { op: 'addFolder', run: (g) => g.addFolder(makeFolder(), 1), keys: ['folders'] },
+    { op: 'setFolderTitle', run: (g) => g.setFolderTitle(1, 'Garáž'), keys: ['folders'] },
+    { op: 'setFolderColor', run: (g) => g.setFolderColor(1, 9), keys: ['folders'] },
+    { op: 'changeOrderInFolder', run: (g) => g.changeOrderInFolder(0, 0, 2), keys: ['folders'] },
+    { op: 'moveItemToFolder', run: (g) => g.moveItemToFolder(0, 1, sw(0)), keys: ['folders'] },
+    { op: 'moduleSaveNets', run: (g) => g.moduleSaveNets(g.getModule(0)!, []), keys: ['modules'] },
+    { op: 'moduleDelete', run: (g) => g.moduleDelete(0), keys: ['modules', 'folders', 'switches', 'folders', 'sensors'] },
+    { op: 'setView', run: (g) => g.setView(ViewMode.LIST), keys: ['view'] },
+  ])('$op writes $keys, each the whole current value', async ({ run, keys }) => {
+    const { glb, store } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    glb.addFolder(makeFolder(), 0);
+    store.writes = [];
+    run(glb);
+    expect(store.writes).toEqual(keys);
+    await store.flushed();
+    const lists: Record<string, unknown> = state(glb);
+    for (const key of keys) expect(store.data.get(key)).toEqual(lists[key]);
+  });
+
+  it.each([3, 0, -1, 1.5, Number.NaN])('setView(%s) gives false and writes nothing', async (mode) => {
+    const { glb, store } = await setup();
+    glb.setView(ViewMode.LIST);
+    store.writes = [];
+    expect(glb.setView(mode)).toBe(false);
+    expect(glb.getView()).toBe(ViewMode.LIST);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('tells save-failure listeners of each failed write, and nothing is thrown', async () => {
+    const { glb, store } = await setup();
+    const failed: [string, unknown][] = [];
+    glb.onSaveFailed(() => {
+      throw new Error('a faulty listener');
+    });
+    const off = glb.onSaveFailed((key, error) => failed.push([key, error]));
+    store.failWritesFrom = 0;
+    expect(() => glb.addSwitch(makeSwitch(), 0)).not.toThrow();
+    await store.flushed();
+    expect(failed.map(([key]) => key)).toEqual(['switches', 'folders']);
+    expect(failed.every(([, e]) => e instanceof Error)).toBe(true);
+
+    off();
+    glb.setView(ViewMode.LIST);
+    await store.flushed();
+    expect(failed).toHaveLength(2);
+    // The change stays in memory although it did not reach the store.
+    expect(glb.getFolder(0)?.items).toEqual([sw(0)]);
+    expect(glb.getView()).toBe(ViewMode.LIST);
+  });
+
+  it('a store whose set throws at once is reported the same way', async () => {
+    const store = new MemoryStore();
+    const glb = new GlobalProvider(store, new RecorderLog());
+    await glb.loadStorage();
+    store.set = () => {
+      throw new Error('closed');
+    };
+    const keys: string[] = [];
+    glb.onSaveFailed((key) => keys.push(key));
+    expect(() => glb.setView(ViewMode.LIST)).not.toThrow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(keys).toEqual(['view']);
+  });
+});
+
+describe('loadStorage', () => {
+  const stored = () => ({
+    modules: [
+      makeModule({
+        controlId: CODE_A,
+        default: { ssid: 'vychozi', pass: 'VychoziHeslo1' },
+        savedNets: [{ ssid: 'domov', pass: 'DomaciHeslo2' }, { ssid: 'chata', pass: 'ChatoveHeslo3' }],
+      }),
+      makeModule({ controlId: CODE_B, deleted: true, pinModes: [OUT, null, IN] }),
+    ],
+    switches: [makeSwitch({ title: 'Světlo' })],
+    sensors: [makeSwitch({ title: 'Dveře', module: { id: 1, pin: 1 } })],
+    folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), fo(1)] }), makeFolder({ items: [se(0)] })],
+    view: ViewMode.LIST,
+  });
+
+  async function withStored(values: Record<string, unknown>) {
+    const env = await setup();
+    for (const [k, v] of Object.entries(values)) env.store.data.set(k, v);
+    return env;
+  }
+
+  it('replaces the lists and the view with fresh records from the store', async () => {
+    const { glb } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT] }), 0);
+    glb.setView(ViewMode.LIST);
+    const held = glb.getSwitch(0);
+    await glb.loadStorage();
+    expect(glb.getSwitch(0)).toEqual(held);
+    expect(glb.getSwitch(0)).not.toBe(held);
+    expect(glb.getView()).toBe(ViewMode.LIST);
+
+    const { glb: other, store } = await withStored(stored());
+    await other.loadStorage();
+    expect(state(other)).toEqual(stored());
+    expect(store.writes).toEqual([]);
+  });
+
+  it('reads the five keys one after another, in order', async () => {
+    const { glb, store } = await setup();
+    const reads: string[] = [];
+    const get = store.get.bind(store);
+    let inFlight = 0;
+    store.get = async (key) => {
+      expect(inFlight).toBe(0);
+      reads.push(key);
+      inFlight += 1;
+      try {
+        return await get(key);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    await glb.loadStorage();
+    expect(reads).toEqual(['modules', 'switches', 'sensors', 'folders', 'view']);
+  });
+
+  it('reads a stored 0 as the grid layout', async () => {
+    const { glb } = await withStored({ view: 0 });
+    glb.view = ViewMode.LIST;
+    await glb.loadStorage();
+    expect(glb.getView()).toBe(ViewMode.GRID);
+  });
+
+  it('logs the four lists with every password and control code masked, leaving the records intact', async () => {
+    const { glb, log } = await withStored(stored());
+    await glb.loadStorage();
+    expect(log.lines.map((l) => l.label)).toEqual(['MODULES', 'SWITCHES', 'SENSORS', 'FOLDERS']);
+    const text = log.text();
+    for (const secret of [CODE_A, CODE_B, 'VychoziHeslo1', 'DomaciHeslo2', 'ChatoveHeslo3']) {
+      expect(text).not.toContain(secret);
+    }
+    const [logged] = log.lines[0].values as [ModuleRecord[]];
+    expect(logged.map((m) => [m.savedNets.length, m.default.ssid, m.pinModes])).toEqual([
+      [2, 'vychozi', []],
+      [0, 'modul', [OUT, null, IN]],
+    ]);
+    expect(log.lines.slice(1).map((l) => l.values)).toEqual([[glb.switches], [glb.sensors], [glb.folders]]);
+    expect(state(glb)).toEqual(stored());
+  });
+
+  it.each(['modules', 'switches', 'sensors', 'folders', 'view'])(
+    'rejects when reading "%s" fails and leaves every list as it was',
+    async (key) => {
+      const { glb, store, log } = await withStored(stored());
+      await glb.loadStorage();
+      log.lines = [];
+      const before = state(glb);
+      store.data.clear();
+      store.failReadsOf.add(key);
+      await expect(glb.loadStorage()).rejects.toThrow();
+      const after = state(glb);
+      for (const k of Object.keys(before) as (keyof typeof before)[]) expect(after[k]).toBe(before[k]);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each<[string, string, unknown]>([
+    ['modules not a list', 'modules', { 0: makeModule() }],
+    ['a module without its code', 'modules', [{ ...makeModule(), controlId: undefined }]],
+    ['a module whose saved networks are not a list', 'modules', [makeModule({ savedNets: 'domov' as never })]],
+    ['switches a text', 'switches', 'Lampa'],
+    ['a switch without its module', 'switches', [{ deleted: false, title: 'x', color: 1 }]],
+    ['a sensor that is null', 'sensors', [null]],
+    ['folders an empty list', 'folders', []],
+    ['a folder reference of an unknown type', 'folders', [makeFolder({ items: [{ type: 9 as never, id: 0 }] })]],
+    ['a folder without items', 'folders', [{ deleted: false, title: 'x', color: 0 }]],
+    ['view a text', 'view', 'grid'],
+    ['view an unknown number', 'view', 7],
+  ])('rejects a stored value of the wrong shape (%s) and changes nothing', async (_name, key, value) => {
+    const { glb, store } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT] }), 0);
+    glb.setView(ViewMode.LIST);
+    await store.flushed();
+    const before = state(glb);
+    store.data.set(key, value);
+    await expect(glb.loadStorage()).rejects.toThrow(key);
+    const after = state(glb);
+    for (const k of Object.keys(before) as (keyof typeof before)[]) expect(after[k]).toBe(before[k]);
+  });
+});
+
+describe('resetStorage', () => {
+  it('sets the five keys to null in order, leaves memory as it is, and the next load is a first run', async () => {
+    const { glb, store } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    glb.addFolder(makeFolder(), 0);
+    glb.setView(ViewMode.LIST);
+    const before = structuredClone(state(glb));
+    store.writes = [];
+    await glb.resetStorage();
+    expect(store.writes).toEqual(['modules', 'switches', 'sensors', 'folders', 'view']);
+    expect([...store.data.values()]).toEqual([null, null, null, null, null]);
+    expect(state(glb)).toEqual(before);
+    await glb.loadStorage();
+    expect(state(glb)).toEqual(firstRun);
+  });
+
+  it('writes each key only after the previous write completed', async () => {
+    const { glb, store } = await setup();
+    const set = store.set.bind(store);
+    let inFlight = 0;
+    store.set = async (key, value) => {
+      expect(inFlight).toBe(0);
+      inFlight += 1;
+      try {
+        await set(key, value);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    await glb.resetStorage();
+    expect(store.writes).toHaveLength(5);
+  });
+
+  it('rejects at a failed write and writes no later key', async () => {
+    const { glb, store } = await setup();
+    store.failWritesFrom = 2;
+    await expect(glb.resetStorage()).rejects.toThrow('disk full');
+    expect(store.writes).toEqual(['modules', 'switches', 'sensors']);
+  });
+});
+
+describe('splash screen', () => {
+  it('is hidden once, and only after it was handed over', async () => {
+    const { glb } = await setup();
+    let hidden = 0;
+    glb.hideSplashScreen();
+    expect(glb.splashScreenHidden).toBe(false);
+    glb.setSplashScreen({ hide: () => hidden++ });
+    glb.hideSplashScreen();
+    glb.hideSplashScreen();
+    expect(hidden).toBe(1);
+    expect(glb.splashScreenHidden).toBe(true);
+    glb.setSplashScreen({ hide: () => hidden++ });
+    expect(glb.splashScreenHidden).toBe(false);
+    glb.hideSplashScreen();
+    expect(hidden).toBe(2);
+  });
+});

@@ -1,0 +1,124 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DB_NAME, IdbStore, storageAvailable } from '../../src/platform/idb-store';
+
+/** Each test starts from an empty browser profile. */
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('IdbStore', () => {
+  it('reads a key that holds nothing as null', async () => {
+    const store = new IdbStore();
+    expect(await store.get('modules')).toBeNull();
+    await store.set('view', 2);
+    expect(await store.get('switches')).toBeNull();
+  });
+
+  it('applies operations in the order issued: a get right after a set, not awaited, reads the new value', async () => {
+    const store = new IdbStore();
+    const results = [
+      store.get('view'),
+      store.set('view', 1),
+      store.get('view'),
+      store.set('view', 2),
+      store.set('view', null),
+      store.get('view'),
+      store.set('view', 2),
+      store.get('view'),
+    ];
+    expect(await Promise.all(results)).toEqual([null, undefined, 1, undefined, undefined, null, undefined, 2]);
+  });
+
+  it('writes the value as it was when the set was issued', async () => {
+    const store = new IdbStore();
+    const list = [{ title: 'A' }];
+    const saved = store.set('folders', list);
+    list.push({ title: 'B' });
+    list[0].title = 'changed';
+    await saved;
+    expect(await store.get('folders')).toEqual([{ title: 'A' }]);
+  });
+
+  it('round-trips structured values without turning them into text', async () => {
+    const store = new IdbStore();
+    const value = {
+      modules: [{ id: 4711, controlId: 'x'.repeat(48), pinModes: [1, null, 2], savedNets: [], deleted: false }],
+      nested: { empty: [], flag: true, count: 0, text: '<b>Spínač</b> "1"' },
+    };
+    await store.set('modules', value);
+    const back = await store.get('modules');
+    expect(back).toEqual(value);
+    expect(back).not.toBe(value);
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+  });
+
+  it('keeps the data for a new instance on the same database', async () => {
+    const first = new IdbStore();
+    await first.set('switches', [{ title: 'Lampa' }]);
+    const second = new IdbStore();
+    expect(await second.get('switches')).toEqual([{ title: 'Lampa' }]);
+  });
+
+  it('opens one database with one object store, lazily', async () => {
+    const factory = indexedDB;
+    const open = vi.spyOn(factory, 'open');
+    const store = new IdbStore();
+    expect(open).not.toHaveBeenCalled();
+    await store.set('view', 1);
+    await store.get('view');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(DB_NAME, 1);
+    const dbs = await factory.databases();
+    expect(dbs).toEqual([{ name: 'app-store', version: 1 }]);
+  });
+
+  it('rejects every operation with an Error when IndexedDB is absent', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    expect(storageAvailable()).toBe(false);
+    const store = new IdbStore();
+    await expect(store.get('modules')).rejects.toThrow(Error);
+    await expect(store.set('modules', [])).rejects.toThrow(Error);
+  });
+
+  it('rejects when the database cannot be opened, and opens again on a later operation', async () => {
+    const real = indexedDB;
+    let refuse = true;
+    const factory = {
+      open(name: string, version?: number) {
+        if (!refuse) return real.open(name, version);
+        const req = {} as IDBOpenDBRequest;
+        queueMicrotask(() => {
+          Object.defineProperty(req, 'error', { value: new DOMException('denied', 'SecurityError') });
+          req.onerror?.call(req, new Event('error'));
+        });
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const store = new IdbStore(() => factory);
+    const failed = store.get('view');
+    const alsoFailed = store.set('view', 1);
+    await expect(failed).rejects.toThrow(/SecurityError/);
+    await expect(alsoFailed).rejects.toBeInstanceOf(Error);
+    refuse = false;
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+  });
+
+  it('rejects a value that cannot be stored, and later operations go on', async () => {
+    const store = new IdbStore();
+    await expect(store.set('bad', { fn: () => 1 })).rejects.toThrow(Error);
+    await store.set('view', 1);
+    expect(await store.get('bad')).toBeNull();
+    expect(await store.get('view')).toBe(1);
+  });
+
+  it('reports IndexedDB as available when the browser has it', () => {
+    expect(storageAvailable()).toBe(true);
+  });
+});
