@@ -1,0 +1,309 @@
+import type { ModuleRecord } from '../../data/records';
+import type { NavParams } from '../../platform/nav';
+import {
+  CONNECTION_ERROR,
+  errorMessage,
+  type AlertInput,
+  type LoadingHandle,
+  type Refresher,
+} from '../../platform/overlays';
+import { DeliveryStatus, fields, isSet, statusWord, type DeliveryReply, type VarsData } from '../../server/wire';
+import { Screen } from '../../shell/screen';
+import type { Services } from '../../shell/services';
+
+export type SettingMember = 'delay1Active' | 'delay1' | 'delay2' | 'maxOnTime' | 'maxConTime';
+export type VarsField = keyof VarsData;
+
+/** One choice of a setting: the value in ms as decimal text, and its label. */
+export interface SettingOption {
+  value: string;
+  label: string;
+}
+
+/** The texts of a setting's selection dialog. */
+export interface SettingOpts {
+  title: string;
+  /** The question, one space, and the note. */
+  subTitle: string;
+}
+
+interface Setting {
+  member: SettingMember;
+  field: VarsField;
+  title: string;
+  question: string;
+  note: string;
+  options: SettingOption[];
+}
+
+const opt = (ms: number, label: string): SettingOption => ({ value: String(ms), label });
+
+/** The five settings in the order of the screen's lines. */
+export const SETTINGS: readonly Setting[] = [
+  {
+    member: 'delay1Active',
+    field: 'delay_1_active',
+    title: 'Interval připojování - online',
+    question: 'Jak často se má modul připojovat k internetu, když máte otevřenou tuto aplikaci?',
+    note:
+      'Čím kratší čas zvolíte, tím rychleji bude modul reagovat na vaše požadavky. Zároveň ale bude mít vyšší ' +
+      'spotřebu el. energie a bude více zatěžovat lokální síť.',
+    options: [opt(1000, '1 sek'), opt(2000, '2 sek'), opt(3000, '3 sek'), opt(5000, '5 sek'), opt(10000, '10 sek')],
+  },
+  {
+    member: 'delay1',
+    field: 'delay_1',
+    title: 'Interval připojování - offline',
+    question: 'Jak často se má modul připojovat k internetu, když máte ukončenou tuto aplikaci?',
+    note:
+      'Čím kratší čas zvolíte, tím rychleji začne modul, po otevření této aplikace, reagovat. Zároveň ale bude ' +
+      'mít vyšší spotřebu el. energie a bude více zatěžovat lokální síť.',
+    options: [
+      opt(5000, '5 sek'),
+      opt(10000, '10 sek'),
+      opt(20000, '20 sek'),
+      opt(30000, '30 sek'),
+      opt(60000, '1 min'),
+      opt(120000, '2 min'),
+      opt(300000, '5 min'),
+      opt(600000, '10 min'),
+    ],
+  },
+  {
+    member: 'delay2',
+    field: 'delay_2',
+    title: 'Interval vyhledávání Wi-Fi',
+    question: 'Jak často má modul vyhledávat nejvhodnější Wi-Fi síť?',
+    note:
+      'Pokud má modul přístup k více Wi-Fi sítím, v zadaném intervalu bude vyhledávat nejvhodnější z nich. ' +
+      'Avšak pokud modul připojení k internetu ztratí, nejvhodnější Wi-Fi síť vyhledá ihned automaticky.',
+    options: [opt(60000, '1 min'), opt(120000, '2 min'), opt(180000, '3 min'), opt(300000, '5 min'), opt(600000, '10 min')],
+  },
+  {
+    member: 'maxOnTime',
+    field: 'max_on_time',
+    title: 'Max. doba zapnutých spínačů',
+    question: 'Jak maximálně dlouho má modul ponechat zapnuté spínače, pokud ztratí připojení k internetu?',
+    note: 'Pokud se zvolenou dobu modul nepřipojí k internetu, automaticky vypne všechny spínače.',
+    options: [
+      opt(60000, '1 min'),
+      opt(120000, '2 min'),
+      opt(180000, '3 min'),
+      opt(300000, '5 min'),
+      opt(600000, '10 min'),
+      opt(1200000, '20 min'),
+      opt(1800000, '30 min'),
+      opt(3600000, '1 hod'),
+    ],
+  },
+  {
+    member: 'maxConTime',
+    field: 'max_con_time',
+    title: 'Max. doba připojování k Wi-Fi',
+    question: 'Jak maximálně dlouho se má modul pokušet připojovat k Wi-Fi síti?',
+    note:
+      'Někdy se může stát, že připojování k Wi-Fi síti trvá velmi dlouho, zvlášťě při zadání chybného hesla. ' +
+      'Toto omezení překazí modulu připojovat se k Wi-Fi síti "navěky".',
+    options: [opt(10000, '10 sek'), opt(20000, '20 sek'), opt(30000, '30 sek'), opt(45000, '45 sek'), opt(60000, '1 min')],
+  },
+];
+
+/** Body key order of a settings send. */
+const BODY_ORDER: readonly VarsField[] = ['delay_1', 'delay_1_active', 'delay_2', 'max_on_time', 'max_con_time'];
+
+const settingOf = (member: SettingMember): Setting => SETTINGS.find((s) => s.member === member)!;
+const memberOf = (field: VarsField): SettingMember => SETTINGS.find((s) => s.field === field)!.member;
+
+const optsOf = (member: SettingMember): SettingOpts => {
+  const s = settingOf(member);
+  return { title: s.title, subTitle: s.question + ' ' + s.note };
+};
+
+/** The decimal text of a held value, or undefined for a value that has none. */
+function decimalText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** The option whose value text equals the decimal text of `value`, if any. */
+export function optionFor(member: SettingMember, value: unknown): SettingOption | undefined {
+  const text = decimalText(value);
+  return text === undefined ? undefined : settingOf(member).options.find((o) => o.value === text);
+}
+
+export type ModuleSettingsServices = Pick<Services, 'glb' | 'switchProvider' | 'overlays' | 'timers'>;
+
+/** Reads five timing settings of one module, lets the user pick new values and sends them back. */
+export class ModuleSettingsPage extends Screen {
+  readonly POST_DELAY = 3000;
+  readonly MAX_POST_DELAY = 30000;
+
+  moduleId: number;
+  module: ModuleRecord | undefined;
+  loading: LoadingHandle | undefined = undefined;
+  refresher: Refresher | undefined = undefined;
+
+  // Each holds what the server sent, as sent, or the decimal text of a picked option; undefined until read.
+  delay1Active: unknown = undefined;
+  delay1: unknown = undefined;
+  delay2: unknown = undefined;
+  maxOnTime: unknown = undefined;
+  maxConTime: unknown = undefined;
+
+  readonly delay1ActiveOpts = optsOf('delay1Active');
+  readonly delay1Opts = optsOf('delay1');
+  readonly delay2Opts = optsOf('delay2');
+  readonly maxOnTimeOpts = optsOf('maxOnTime');
+  readonly maxConTimeOpts = optsOf('maxConTime');
+
+  private readonly s: ModuleSettingsServices;
+
+  constructor(s: ModuleSettingsServices, params: NavParams) {
+    super(s.timers);
+    this.s = s;
+    this.moduleId = params.moduleId as number;
+    this.module = s.glb.getModule(this.moduleId);
+  }
+
+  ionViewWillEnter(): void {
+    this.beginLife();
+    this.viewEnable = true;
+    this.refresh();
+  }
+
+  ionViewWillLeave(): void {
+    this.viewEnable = false;
+  }
+
+  /** The dialog texts of one setting. */
+  opts(member: SettingMember): SettingOpts {
+    return this[`${member}Opts`];
+  }
+
+  /** The label of the option equal to the member's value; empty when unset or equal to none. */
+  optionLabel(member: SettingMember): string {
+    return optionFor(member, this[member])?.label ?? '';
+  }
+
+  /** Opens the selection dialog of one setting. */
+  selectOption(member: SettingMember): void {
+    const setting = settingOf(member);
+    const current = optionFor(member, this[member]);
+    const inputs: AlertInput[] = setting.options.map((o) => ({
+      type: 'radio',
+      label: o.label,
+      value: o.value,
+      checked: o === current,
+    }));
+    this.s.overlays.alert({
+      header: setting.title,
+      subHeader: setting.question,
+      note: setting.note,
+      inputs,
+      buttons: [
+        { text: 'Zrušit', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: this.wrap((picked: unknown) => {
+            const chosen = setting.options.find((o) => o.value === picked);
+            // Re-confirming the current option keeps a received value in its received form.
+            if (chosen && chosen !== optionFor(member, this[member])) this[member] = chosen.value;
+          }),
+        },
+      ],
+    });
+  }
+
+  /** The send body from the values held now, in wire key order; unset values are left out. */
+  body(): VarsData {
+    const out: Record<string, unknown> = {};
+    for (const field of BODY_ORDER) {
+      const v = this[memberOf(field)];
+      if (v !== undefined) out[field] = v;
+    }
+    return out as VarsData;
+  }
+
+  refresh(refresher?: Refresher): void {
+    if (!this.viewEnable) return;
+    const module = this.module;
+    // A module index that names no record can only come from a broken caller; nothing to ask about.
+    if (!module) return;
+    this.refresher = refresher;
+    this.refreshStart();
+    this.s.switchProvider.getVarsData(
+      module.controlId,
+      this.wrap((reply: VarsData) => this.readReply(reply)),
+      this.wrap(() => {
+        this.refreshEnd();
+        errorMessage(this.s.overlays, 'Nelze se připojit k serveru!');
+      }),
+    );
+  }
+
+  private readReply(reply: VarsData): void {
+    const f = fields(reply);
+    if (!SETTINGS.every((s) => isSet(f[s.field]))) {
+      this.refreshEnd();
+      errorMessage(this.s.overlays, 'Nelze stáhnout aktuální nastavení modulu!');
+      return;
+    }
+    for (const s of SETTINGS) this[s.member] = f[s.field];
+    this.refreshEnd();
+  }
+
+  refreshStart(): void {
+    if (!this.refresher) this.loading = this.s.overlays.loading('Stahuji aktuální nastavení modulu...');
+  }
+
+  refreshEnd(): void {
+    if (this.refresher) this.refresher.complete();
+    else this.loading?.dismiss();
+  }
+
+  submitData(t = 0): void {
+    if (!this.viewEnable) {
+      // A repeat that comes due after the user left ends without a message; its overlay must not stay up.
+      if (t > 0) this.loading?.dismiss();
+      return;
+    }
+    const module = this.module;
+    if (!module) return;
+    if (t > this.MAX_POST_DELAY) {
+      this.loading?.dismiss();
+      errorMessage(this.s.overlays, 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)');
+      return;
+    }
+    if (t === 0) this.loading = this.s.overlays.loading('Odesílám nastavení...');
+    this.s.switchProvider.postVarsData(
+      module.controlId,
+      this.body(),
+      this.wrap((reply: DeliveryReply) => this.submitReply(reply, t)),
+      this.wrap(() => {
+        this.loading?.dismiss();
+        errorMessage(this.s.overlays, CONNECTION_ERROR);
+      }),
+    );
+  }
+
+  private submitReply(reply: DeliveryReply, t: number): void {
+    const status = statusWord(reply);
+    if (status === DeliveryStatus.WAITING) {
+      this.after(this.POST_DELAY, () => this.submitData(t + this.POST_DELAY));
+      return;
+    }
+    this.loading?.dismiss();
+    if (status === DeliveryStatus.OK) {
+      this.s.overlays.toast('Nastavení bylo úspěšně odesláno do modulu.', 3000);
+    } else if (status === DeliveryStatus.DEVICE_OFFLINE) {
+      this.s.overlays.alert({
+        header: 'Pozor',
+        message: 'Modul je právě teď off-line, nastavení si automaticky stáhne až bude on-line.',
+        buttons: [{ text: 'OK' }],
+      });
+    } else {
+      errorMessage(this.s.overlays, 'Nastavení nelze odeslat!');
+    }
+  }
+}
