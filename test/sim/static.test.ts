@@ -1,0 +1,92 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Sim } from '../../sim/server';
+import { SMALL, rawGet, send, start } from './helpers';
+
+let dir: string;
+let app: string;
+let sim: Sim;
+
+const FILES: Record<string, string> = {
+  'index.html': '<!doctype html><title>app</title>',
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{"name":"app"}',
+  'assets/index-a1b2c3.js': 'export {};',
+  'assets/index-a1b2c3.css': 'body{}',
+  'assets/zxing_reader.wasm': '\0asm',
+  'icons/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'icons/icon-192.png': 'png',
+  'notes.unknownext': 'x',
+};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'sim-static-'));
+  app = join(dir, 'dist');
+  for (const [name, text] of Object.entries(FILES)) {
+    mkdirSync(join(app, name, '..'), { recursive: true });
+    writeFileSync(join(app, name), text);
+  }
+  writeFileSync(join(dir, 'secret.txt'), 'outside');
+  symlinkSync(join(dir, 'secret.txt'), join(app, 'link.txt'));
+  ({ sim } = await start({ staticDir: app }));
+});
+afterAll(async () => {
+  await sim.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'index.html', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'index.html', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'manifest.webmanifest', undefined],
+    ['/assets/index-a1b2c3.js', 'text/javascript; charset=utf-8', 'assets/index-a1b2c3.js', 'immutable'],
+    ['/assets/index-a1b2c3.css', 'text/css; charset=utf-8', 'assets/index-a1b2c3.css', 'immutable'],
+    ['/assets/zxing_reader.wasm', 'application/wasm', 'assets/zxing_reader.wasm', undefined],
+    ['/icons/icon.svg', 'image/svg+xml', 'icons/icon.svg', undefined],
+    ['/icons/icon-192.png', 'image/png', 'icons/icon-192.png', undefined],
+    ['/notes.unknownext', 'application/octet-stream', 'notes.unknownext', undefined],
+    ['/index.html?v=2', 'text/html; charset=utf-8', 'index.html', 'no-cache'],
+  ])('%s is served as %s', async (path, type, file, cache) => {
+    const r = await send(sim.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(type);
+    expect(r.text).toBe(FILES[file]);
+    if (cache) expect(r.headers.get('cache-control')).toContain(cache);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/link.txt',
+    '/index.html%00.js',
+    '/%E0%A4%A',
+    '/assets',
+    '/missing.js',
+  ])('%s gives 404 and nothing from outside the folder', async (path) => {
+    const r = await rawGet(sim.url, path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('outside');
+  });
+
+  it('refuses writing methods on files', async () => {
+    const r = await send(`${sim.url}/index.html`, { method: 'POST', body: 'x' });
+    expect(r.status).toBe(405);
+  });
+
+  it('without a folder every file is 404, while the API still answers', async () => {
+    const bare = (await start()).sim;
+    try {
+      expect((await send(`${bare.url}/`)).status).toBe(404);
+      expect((await send(`${bare.url}/api/${SMALL.code}/base`)).status).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
