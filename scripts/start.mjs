@@ -5,6 +5,7 @@ import { ensureDependencies, root } from './deps.mjs';
 ensureDependencies();
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const sim = spawn('npx', ['tsx', 'sim/main.ts'], { cwd: root, stdio: 'inherit' });
+// Node itself runs the simulator (through tsx's loader) so that signals reach it directly.
+const sim = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => sim.kill(sig));
 sim.on('exit', (code) => process.exit(code ?? 0));
