@@ -1,0 +1,165 @@
+import type { PopoverItem } from '../shell/popover-items';
+import type { PopoverHandle } from '../shell/popover-page';
+import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays } from './overlays';
+
+/** What the adapter needs of an overlay element made by a controller. */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+export interface AlertElement extends OverlayElement {
+  querySelector(selectors: string): Element | null;
+  ownerDocument: Document;
+}
+
+export interface PopoverElement extends OverlayElement {
+  onWillDismiss(): Promise<{ data?: unknown; role?: string }>;
+}
+
+/** The overlay controllers, with every overlay element defined. */
+export interface OverlayKit {
+  alertController: { create(options: Record<string, unknown>): Promise<AlertElement> };
+  toastController: { create(options: Record<string, unknown>): Promise<OverlayElement> };
+  loadingController: { create(options: Record<string, unknown>): Promise<OverlayElement> };
+  popoverController: { create(options: Record<string, unknown>): Promise<PopoverElement> };
+}
+
+const loadIonicKit = (): Promise<OverlayKit> => import('./ion-overlays-kit') as unknown as Promise<OverlayKit>;
+
+/**
+ * Alerts, toasts, loading overlays and popovers over Ionic's overlay controllers. The overlay code is
+ * loaded with the first overlay (or by `preload`), not with the first screen. Every string goes in as
+ * text: Ionic is set up with its HTML templates turned off.
+ */
+export class IonOverlays implements Overlays {
+  private kit: Promise<OverlayKit> | undefined;
+
+  constructor(
+    private readonly loadKit: () => Promise<OverlayKit> = loadIonicKit,
+    private readonly onFailure: (error: unknown) => void = (error) => console.error('overlay failed', error),
+  ) {}
+
+  /** Loads the overlay code ahead of the first overlay. */
+  preload(): void {
+    this.withKit(() => Promise.resolve());
+  }
+
+  alert(options: AlertOptions): void {
+    this.withKit(async (kit) => {
+      const el = await kit.alertController.create(
+        defined({
+          header: options.header,
+          subHeader: options.subHeader,
+          message: options.message,
+          cssClass: options.cssClass,
+          inputs: options.inputs?.map((input) => defined({ ...input })),
+          buttons: options.buttons.map((b) =>
+            defined({
+              text: b.text,
+              role: b.role,
+              // Ionic keeps the alert open when a handler gives false; ours never mean to.
+              handler: (data: unknown) => {
+                b.handler?.(data);
+              },
+            }),
+          ),
+        }),
+      );
+      // The alert has rendered once create() resolves, so the note is in place before it shows.
+      if (options.note !== undefined) addNote(el, options.note);
+      await el.present();
+    });
+  }
+
+  toast(message: string, durationMs: number): void {
+    this.withKit(async (kit) => {
+      const el = await kit.toastController.create({ message, duration: durationMs, position: 'bottom' });
+      await el.present();
+    });
+  }
+
+  loading(message: string): LoadingHandle {
+    let el: OverlayElement | undefined;
+    let presented = false;
+    let dismissed = false;
+    this.withKit(async (kit) => {
+      el = await kit.loadingController.create({ message, backdropDismiss: true });
+      await el.present();
+      presented = true;
+      // A dismiss that came while the overlay was still on its way in had no effect on it.
+      if (dismissed) await el.dismiss();
+    });
+    return {
+      dismiss(): void {
+        if (dismissed) return;
+        dismissed = true;
+        if (el && presented) void el.dismiss();
+      },
+    };
+  }
+
+  popover(items: PopoverItem[], anchor: AnchorEvent, onClose: (id: number | undefined) => void): void {
+    let closed = false;
+    const close = (id: number | undefined): void => {
+      if (closed) return;
+      closed = true;
+      onClose(id);
+    };
+    this.withKit(
+      async (kit) => {
+        // The page inside gets the handle before the element exists; it is only used on a tap.
+        const opened: { el?: PopoverElement } = {};
+        const handle: PopoverHandle = {
+          dismiss(id: number): void {
+            void opened.el?.dismiss(id);
+          },
+        };
+        const el = await kit.popoverController.create({
+          component: 'page-popover',
+          componentProps: { items, handle },
+          event: anchor,
+          cssClass: 'options-popover',
+        });
+        opened.el = el;
+        void el.onWillDismiss().then(({ data }) => close(typeof data === 'number' ? data : undefined));
+        await el.present();
+      },
+      // A popover that could not open closes without a choice.
+      () => close(undefined),
+    );
+  }
+
+  private withKit(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): void {
+    if (!this.kit) {
+      this.kit = this.loadKit();
+      // A chunk that failed to load (offline before it was cached) is tried again next time.
+      this.kit.catch(() => {
+        this.kit = undefined;
+      });
+    }
+    this.kit.then(use).catch((error: unknown) => {
+      this.onFailure(error);
+      onError?.();
+    });
+  }
+}
+
+/**
+ * The options without their unset fields: the controllers assign every given key to the element, so
+ * an undefined one would replace the element's default (an alert's `inputs` list, for one).
+ */
+function defined<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/** Puts the note as a block of its own into the alert's sub-title, as text. */
+function addNote(el: AlertElement, note: string): void {
+  const span = el.ownerDocument.createElement('span');
+  span.className = 'alert-note';
+  span.textContent = note;
+  const target = el.querySelector('.alert-sub-title') ?? el.querySelector('.alert-head');
+  if (target) {
+    target.append(' ', span);
+  }
+}

@@ -1,0 +1,28 @@
+import type { NavParams } from '../platform/nav';
+import type { Timers } from '../platform/timers';
+import type { PopoverItem } from './popover-items';
+import { Screen } from './screen';
+
+/** The open popover, as its page sees it. */
+export interface PopoverHandle {
+  /** Closes the popover with the id as its result. */
+  dismiss(id: number): void;
+}
+
+/** The options popover: a list of entries; a tap on one closes the popover with its id. */
+export class PopoverPage extends Screen {
+  readonly items: readonly PopoverItem[];
+
+  constructor(
+    timers: Timers,
+    private readonly handle: PopoverHandle,
+    params: NavParams,
+  ) {
+    super(timers);
+    this.items = Array.isArray(params.items) ? (params.items as PopoverItem[]) : [];
+  }
+
+  itemClick(item: PopoverItem): void {
+    this.handle.dismiss(item.id);
+  }
+}

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import { MemoryStore } from '../../src/platform/memory-store';
+import type { NavElement } from '../../src/platform/ion-nav';
+import { AppRoot } from '../../src/shell/app-root';
+import { FakeNav } from '../fakes/fake-nav';
+import { RecorderLog } from '../fakes/recorder-log';
+
+// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
+// templates whose parts lie inside defined Ionic elements. The browser runs them for real.
+const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-app.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-item.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-label.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-list.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-menu.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-nav.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
+vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+async function mount() {
+  await import('../../src/shell/app-root-view');
+  const glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
+  const nav = new FakeNav();
+  const root = new AppRoot({ ready: () => new Promise(() => undefined) }, { styleLightContent() {}, backgroundColorByHexString() {} }, { hide() {} }, glb, nav);
+  const host = document.createElement('app-root');
+  document.body.append(host);
+  const navEls: NavElement[] = [];
+  host.start(root, (el) => navEls.push(el));
+  await host.updateComplete;
+  await flush();
+  return { host, glb, nav, navEls };
+}
+
+describe('app-root', () => {
+  it('the menu is enabled exactly while the store says so', async () => {
+    const { host, glb } = await mount();
+    const menu = host.querySelector('ion-menu') as HTMLElement & { disabled: boolean };
+    expect(menu.disabled).toBe(true);
+    for (const enabled of [true, false, true]) {
+      glb.menuEnabled = enabled;
+      await host.updateComplete;
+      expect(menu.disabled).toBe(!enabled);
+    }
+  });
+
+  it('hands over the ion-nav element once, with the swipe-back gesture off', async () => {
+    const { host, glb, navEls } = await mount();
+    glb.menuEnabled = true;
+    await host.updateComplete;
+    expect(navEls).toHaveLength(1);
+    expect(navEls[0]).toBe(host.querySelector('ion-nav'));
+    expect((navEls[0] as unknown as { swipeGesture: boolean }).swipeGesture).toBe(false);
+  });
+
+  it('shows a row per entry, and a tap closes the menu, then makes the entry the root', async () => {
+    const { host, nav } = await mount();
+    const rows = [...host.querySelectorAll('ion-menu ion-item')];
+    expect(rows.map((r) => [r.querySelector('ion-icon')?.getAttribute('name'), r.textContent?.trim()])).toEqual([
+      ['options', 'Ovládací panel'],
+      ['add', 'Přidat modul'],
+      ['settings', 'Nastavení'],
+    ]);
+    const order: string[] = [];
+    const menu = host.querySelector('ion-menu') as HTMLElement & { close: () => Promise<boolean> };
+    menu.close = () => {
+      order.push('close');
+      return Promise.resolve(true);
+    };
+    nav.calls = [];
+    const setRoot = nav.setRoot.bind(nav);
+    nav.setRoot = (s) => {
+      order.push(`root ${s}`);
+      setRoot(s);
+    };
+    (rows[2] as HTMLElement).click();
+    expect(order).toEqual(['close', 'root page-settings']);
+  });
+});

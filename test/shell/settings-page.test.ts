@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import { PinMode, ViewMode } from '../../src/data/records';
+import type { KeyValueStore } from '../../src/platform/kv-store';
+import { MemoryStore } from '../../src/platform/memory-store';
+import { SettingsPage } from '../../src/shell/settings-page';
+import { FakeClock } from '../fakes/fake-clock';
+import { FakeNav } from '../fakes/fake-nav';
+import { FakeOverlays } from '../fakes/fake-overlays';
+import { RecorderLog } from '../fakes/recorder-log';
+
+const KEYS = ['modules', 'switches', 'sensors', 'folders', 'view'];
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** A store whose writes complete only when the test says so, one by one. */
+class StepStore implements KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  writes: { key: string; done: () => void; fail: () => void }[] = [];
+  get(key: string): Promise<unknown> {
+    return Promise.resolve(this.data.has(key) ? this.data.get(key) : null);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.writes.push({
+        key,
+        done: () => {
+          this.data.set(key, value);
+          resolve();
+        },
+        fail: () => reject(new Error('write failed')),
+      });
+    });
+  }
+}
+
+/** A store holding one module with a switch and a sensor in the root folder, and the list layout. */
+async function filledStore(): Promise<MemoryStore> {
+  const store = new MemoryStore();
+  const glb = new GlobalProvider(store, new RecorderLog());
+  await glb.loadStorage();
+  glb.addModule(
+    {
+      deleted: false,
+      id: 'M-1',
+      controlId: 'x'.repeat(48),
+      pinModes: [PinMode.OUTPUT, PinMode.INPUT],
+      savedNets: [],
+      default: { ssid: 'a', pass: 'b' },
+    },
+    0,
+  );
+  glb.setView(ViewMode.LIST);
+  await flush();
+  return store;
+}
+
+function setup(store: KeyValueStore) {
+  const glb = new GlobalProvider(store, new RecorderLog());
+  const nav = new FakeNav();
+  const overlays = new FakeOverlays();
+  const page = new SettingsPage({ glb, nav, overlays, timers: new FakeClock() });
+  page.ionViewWillEnter();
+  return { glb, nav, overlays, page };
+}
+
+describe('SettingsPage.deleteAllData', () => {
+  it('asks with the "Obnovení" confirmation', () => {
+    const { page, overlays } = setup(new MemoryStore());
+    page.deleteAllData();
+    expect(overlays.alerts).toHaveLength(1);
+    const alert = overlays.lastAlert!;
+    expect(alert.header).toBe('Obnovení');
+    expect(alert.message).toBe('Opravdu chcete odstranit všechna data aplikace?');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);
+  });
+
+  it('"NE" leaves the stored data and the screen as they were', async () => {
+    const store = await filledStore();
+    const before = structuredClone([...store.data]);
+    expect(before.map(([k]) => k).sort()).toEqual(['folders', 'modules', 'sensors', 'switches', 'view']);
+    const { page, overlays, nav } = setup(store);
+    page.deleteAllData();
+    overlays.lastAlert!.tap('NE');
+    await flush();
+    expect([...store.data]).toEqual(before);
+    expect(nav.calls).toEqual([]);
+    expect(overlays.alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a store with data', filledStore],
+    ['an already empty store', async () => new MemoryStore()],
+  ])('"ANO" on %s clears the five keys, then makes the control panel the root', async (_, make) => {
+    const store = await make();
+    const { page, overlays, nav, glb } = setup(store);
+    page.deleteAllData();
+    overlays.lastAlert!.tap('ANO');
+    await flush();
+    expect(KEYS.map((k) => store.data.get(k))).toEqual([null, null, null, null, null]);
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+
+    // What the control panel finds on entering: the first-start state.
+    await glb.loadStorage();
+    expect(glb.modules).toEqual([]);
+    expect(glb.switches).toEqual([]);
+    expect(glb.sensors).toEqual([]);
+    expect(glb.folders).toEqual([{ deleted: false, title: 'Ovládací panel', color: 0, items: [] }]);
+    expect(glb.getView()).toBe(ViewMode.GRID);
+  });
+
+  it('makes the new root only after the last key has been cleared', async () => {
+    const store = new StepStore();
+    const { page, overlays, nav } = setup(store);
+    page.deleteAllData();
+    overlays.lastAlert!.tap('ANO');
+    for (const key of KEYS) {
+      await flush();
+      expect(nav.calls).toEqual([]);
+      expect(store.writes.map((w) => w.key)).toEqual(KEYS.slice(0, store.writes.length));
+      expect(store.writes[store.writes.length - 1].key).toBe(key);
+      store.writes[store.writes.length - 1].done();
+    }
+    await flush();
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+  });
+
+  it.each([0, 2, 4])('a failed write (key %i) shows the error alert, makes no new root, and the wipe can be tried again', async (failing) => {
+    const store = new StepStore();
+    const { page, overlays, nav } = setup(store);
+    page.deleteAllData();
+    overlays.lastAlert!.tap('ANO');
+    for (let i = 0; i <= failing; i++) {
+      await flush();
+      if (i < failing) store.writes[i].done();
+      else store.writes[i].fail();
+    }
+    await flush();
+    expect(store.writes).toHaveLength(failing + 1);
+    expect(nav.calls).toEqual([]);
+    const alert = overlays.lastAlert!;
+    expect(alert.header).toBe('Chyba');
+    expect(alert.message).toBe('Data aplikace se nepodařilo odstranit. Zkuste to prosím znovu.');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
+    alert.tap('OK');
+
+    page.deleteAllData();
+    overlays.lastAlert!.tap('ANO');
+    for (let i = 0; i < KEYS.length; i++) {
+      await flush();
+      store.writes[failing + 1 + i].done();
+    }
+    await flush();
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+  });
+
+  it('notifies its view when the outcome arrives', async () => {
+    const { page, overlays } = setup(new MemoryStore());
+    let changes = 0;
+    page.subscribe(() => changes++);
+    page.deleteAllData();
+    overlays.lastAlert!.tap('ANO');
+    const before = changes;
+    await flush();
+    expect(changes).toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import { MemoryStore } from '../../src/platform/memory-store';
+import { setServices } from '../../src/shell/services';
+import { FakeClock } from '../fakes/fake-clock';
+import { FakeNav } from '../fakes/fake-nav';
+import { FakeOverlays } from '../fakes/fake-overlays';
+import { FakeServer } from '../fakes/fake-server';
+import { RecorderLog } from '../fakes/recorder-log';
+
+// The views' own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
+// templates whose parts lie inside defined Ionic elements. The browser runs them for real.
+const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
+for (const name of [
+  'back-button', 'button', 'buttons', 'card', 'card-content', 'card-header', 'card-title', 'content', 'header',
+  'item', 'label', 'list', 'menu-button', 'title', 'toolbar',
+]) {
+  vi.doMock(`@ionic/core/components/ion-${name}.js`, undefinedElement);
+}
+
+let overlays: FakeOverlays;
+
+beforeAll(async () => {
+  await import('../../src/shell/settings-view');
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+function services() {
+  overlays = new FakeOverlays();
+  setServices({
+    glb: new GlobalProvider(new MemoryStore(), new RecorderLog()),
+    switchProvider: new FakeServer(),
+    nav: new FakeNav(),
+    overlays,
+    timers: new FakeClock(),
+    scanner: { scan: () => undefined },
+  });
+}
+
+describe('page-settings', () => {
+  it('shows the "Obnovení" card; its danger button asks for the confirmation', async () => {
+    services();
+    const el = document.createElement('page-settings');
+    document.body.append(el);
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await el.updateComplete;
+    expect(el.querySelector('ion-title')?.textContent).toBe('Nastavení');
+    expect(el.querySelector('ion-menu-button')).not.toBeNull();
+    expect(el.querySelector('ion-back-button')).toBeNull();
+    expect(el.querySelector('ion-card-title')?.textContent).toBe('Obnovení');
+    expect(el.querySelector('ion-card-content p')?.textContent).toBe(
+      'Umožňuje obnovit aplikaci do výchozího stavu (odstraní všechna data aplikace)',
+    );
+    const button = el.querySelector('ion-card-content ion-button') as HTMLElement;
+    expect(button.textContent?.trim()).toBe('Odstranit data');
+    expect(button.getAttribute('color')).toBe('danger');
+    expect(button.getAttribute('expand')).toBe('block');
+    button.click();
+    expect(overlays.lastAlert?.header).toBe('Obnovení');
+  });
+});
