@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { CONNECTION_ERROR } from '../../../src/platform/overlays';
+import {
+  SEND_FAILED,
+  SEND_TIMED_OUT,
+  SENT_TO_MODULE,
+  SENT_TO_SERVER,
+} from '../../../src/screens/control_panel/control-panel-page';
+import { CODE_A, CODE_B, makeEnv, makeFolder, makeItem, makeModule, se, sw, tileOf, type Seed } from './fixture';
+
+/** Switch "Lampa" on module B pin 2, beside a sensor of A; both read on entry. */
+const SEED: Seed = {
+  modules: [makeModule(CODE_A), makeModule(CODE_B)],
+  switches: [makeItem('Lampa', 1, 2)],
+  sensors: [makeItem('Dveře', 0, 0)],
+  folders: [makeFolder('Ovládací panel', [sw(0), se(0)])],
+};
+
+/**
+ * Enters, reads the modules and waits until switch changes may be sent. With `switchOnly` the folder
+ * holds the switch alone, so no timed read comes between the sends.
+ */
+async function ready(switchOnly = false) {
+  const env = makeEnv(switchOnly ? { ...SEED, folders: [makeFolder('Ovládací panel', [sw(0)])] } : SEED);
+  const page = await env.enter();
+  env.pins(CODE_B, ['0', '0', '0']);
+  if (!switchOnly) env.pins(CODE_A, ['1']);
+  env.clock.advance(100);
+  const lamp = tileOf(page, sw(0));
+  expect(lamp.disabled).toBe(false);
+  return { env, page, lamp, posts: () => env.server.of('postPinData') };
+}
+
+describe('sending a switch change', () => {
+  it('sends the new state of the switch for its module and pin, in both directions', async () => {
+    const { page, lamp, posts } = await ready();
+    page.itemClick(lamp);
+    expect(lamp).toMatchObject({ disabled: true, toggle: { status: true } });
+    expect(posts().map((c) => [c.controlId, c.body])).toEqual([[CODE_B, { pin_id: 2, value: 1 }]]);
+    posts()[0].reply({ status: 'OK' });
+    page.itemClick(lamp);
+    expect(posts().map((c) => c.body)).toEqual([{ pin_id: 2, value: 1 }, { pin_id: 2, value: 0 }]);
+  });
+
+  it.each([
+    ['OK', { status: 'OK' }, { toast: [SENT_TO_MODULE, 3000] }],
+    ['DEVICE_OFFLINE', { status: 'DEVICE_OFFLINE' }, { toast: [SENT_TO_SERVER, 9000] }],
+    ['an unknown word', { status: 'DONE' }, { alert: SEND_FAILED }],
+    ['a word in other letter case', { status: 'ok' }, { alert: SEND_FAILED }],
+    ['a reply without status', {}, { alert: SEND_FAILED }],
+    ['an empty reply', '', { alert: SEND_FAILED }],
+    ['a failed request', undefined, { alert: CONNECTION_ERROR }],
+  ] as const)('%s: the tile is enabled, the toggle keeps the new state, and the user is told', async (_n, reply, told) => {
+    const { env, page, lamp, posts } = await ready();
+    page.itemClick(lamp);
+    if (reply === undefined) posts()[0].fail({ status: 500 });
+    else posts()[0].reply(reply);
+    expect(lamp).toMatchObject({ disabled: false, toggle: { status: true } });
+    if ('toast' in told) {
+      expect(env.overlays.toasts).toEqual([{ message: told.toast[0], durationMs: told.toast[1] }]);
+      expect(env.overlays.alerts).toEqual([]);
+    } else {
+      expect(env.overlays.toasts).toEqual([]);
+      expect(env.overlays.alerts).toHaveLength(1);
+      expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: told.alert });
+      expect(env.overlays.lastAlert!.buttons.map((b) => b.text)).toEqual(['OK']);
+    }
+    env.clock.advance(30000);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('repeats every second while the server waits: 21 sends, then the time-out alert a second after the last reply', async () => {
+    const { env, page, lamp, posts } = await ready(true);
+    const sentAt: number[] = [];
+    env.server.auto = (call) => {
+      if (call.op === 'postPinData') sentAt.push(env.clock.now());
+    };
+    page.itemClick(lamp);
+    for (let n = 1; n <= 21; n++) {
+      expect(posts()).toHaveLength(n);
+      expect(lamp.disabled).toBe(true);
+      posts()[n - 1].reply({ status: 'WAITING' });
+      if (n < 21) env.clock.advance(1000);
+    }
+    expect(sentAt).toHaveLength(21);
+    expect(sentAt[20] - sentAt[0]).toBe(20000);
+    env.clock.advance(999);
+    expect(env.overlays.alerts).toEqual([]);
+    env.clock.advance(1);
+    expect(env.overlays.alerts).toHaveLength(1);
+    expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: SEND_TIMED_OUT });
+    expect(lamp).toMatchObject({ disabled: false, toggle: { status: true } });
+    env.clock.advance(60000);
+    expect(posts()).toHaveLength(21);
+  });
+
+  it('every repeat sends the same state again', async () => {
+    const { env, page, lamp, posts } = await ready();
+    page.itemClick(lamp);
+    posts()[0].reply({ status: 'WAITING' });
+    env.clock.advance(1000);
+    posts()[1].reply({ status: 'OK' });
+    expect(posts().map((c) => c.body)).toEqual([{ pin_id: 2, value: 1 }, { pin_id: 2, value: 1 }]);
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual([SENT_TO_MODULE]);
+  });
+
+  it('leaving while a change is repeated: the next repeat sends nothing and shows nothing', async () => {
+    const { env, page, lamp, posts } = await ready();
+    page.itemClick(lamp);
+    posts()[0].reply({ status: 'WAITING' });
+    page.ionViewWillLeave();
+    env.clock.advance(30000);
+    expect(posts()).toHaveLength(1);
+    expect(env.overlays.alerts).toEqual([]);
+    expect(env.overlays.toasts).toEqual([]);
+  });
+
+  it('a reply on its way when the screen is left still shows its outcome', async () => {
+    const { env, page, lamp, posts } = await ready();
+    page.itemClick(lamp);
+    page.ionViewWillLeave();
+    posts()[0].reply({ status: 'DEVICE_OFFLINE' });
+    expect(env.overlays.toasts.map((t) => t.durationMs)).toEqual([9000]);
+  });
+
+  it('a repeat that falls into a pin read stops silently and the tile stays disabled', async () => {
+    const { env, page, lamp, posts } = await ready();
+    env.server.auto = (call) => {
+      if (call.op === 'postPinData') call.reply({ status: 'WAITING' });
+    };
+    page.itemClick(lamp);
+    // Sent at 100, 1100, ... 9100 ms; the timed read of A starts at 10000 ms and is still in flight at 10100.
+    env.clock.advance(9900);
+    expect(posts()).toHaveLength(10);
+    expect(env.server.of('getPinsData')).toHaveLength(3);
+    env.clock.advance(1000);
+    expect(posts()).toHaveLength(10);
+    expect(lamp.disabled).toBe(true);
+    env.pins(CODE_A, ['1']);
+    env.clock.advance(30000);
+    expect(posts()).toHaveLength(10);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('a switch whose module record is missing is not sent, and the user is told', async () => {
+    const env = makeEnv({ ...SEED, switches: [makeItem('Lampa', 7, 0)], folders: [makeFolder('Ovládací panel', [sw(0)])] });
+    const page = await env.enter();
+    const lamp = tileOf(page, sw(0));
+    lamp.disabled = false;
+    page.itemClick(lamp);
+    expect(env.server.of('postPinData')).toEqual([]);
+    expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: SEND_FAILED });
+    expect(lamp.disabled).toBe(false);
+  });
+});

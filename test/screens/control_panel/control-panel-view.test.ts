@@ -1,0 +1,225 @@
+// @vitest-environment happy-dom
+import './no-ionic';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewMode } from '../../../src/data/records';
+import type { NavParams } from '../../../src/platform/nav';
+import { setServices } from '../../../src/shell/services';
+import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
+import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, type Env, type Seed } from './fixture';
+
+const SEED: Seed = {
+  modules: [makeModule(CODE_A)],
+  switches: [makeItem('<b>Lampa</b>', 0, 0, { color: 3 })],
+  sensors: [makeItem('Dveře', 0, 1, { color: 20 })],
+  folders: [makeFolder('Ovládací panel', [sw(0), se(0), fo(1)]), makeFolder('Sklep', [], { color: 9 })],
+};
+
+beforeAll(async () => {
+  await import('../../../src/screens/control_panel/control-panel-view');
+});
+
+let env: Env;
+
+async function mount(seed: Seed = SEED, params: NavParams = {}, pushed = false): Promise<ControlPanelView> {
+  env = makeEnv(seed);
+  setServices({ ...env.services, scanner: { scan: () => undefined } });
+  const el = document.createElement('page-control-panel');
+  el.navParams = params;
+  el.pushed = pushed;
+  document.body.append(el);
+  el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  await settle();
+  await el.updateComplete;
+  return el;
+}
+
+/** Lets the screen's reply callbacks re-render the view. */
+async function rendered(el: ControlPanelView): Promise<void> {
+  await el.updateComplete;
+}
+
+const tiles = (el: HTMLElement) => [...el.querySelectorAll<HTMLButtonElement>('[data-key]')];
+const pointer = (type: string, x = 10, y = 10, button = 0) =>
+  new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('page-control-panel grid', () => {
+  it('draws each tile as one button: a switch with role and state, the others naming their state', async () => {
+    const el = await mount();
+    const [lamp, door, cellar] = tiles(el);
+    expect(lamp.getAttribute('role')).toBe('switch');
+    expect(lamp.getAttribute('aria-checked')).toBe('false');
+    expect(lamp.getAttribute('aria-disabled')).toBe('true');
+    // A title is text, never markup.
+    expect(lamp.querySelector('.cp-title')!.textContent).toBe('<b>Lampa</b>');
+    expect(lamp.querySelector('b')).toBeNull();
+    expect(door.getAttribute('role')).toBeNull();
+    expect(door.textContent!.replace(/\s+/g, ' ')).toContain('Dveře, neznámý stav');
+    expect(cellar.textContent!.replace(/\s+/g, ' ')).toContain('Sklep, složka');
+    expect(door.getAttribute('aria-disabled')).toBeNull();
+    expect(door.classList.contains('cp-disabled')).toBe(true);
+    expect(lamp.style.getPropertyValue('--cp-bg')).toBe('#FFF2CC');
+    expect(cellar.style.getPropertyValue('--cp-icon')).toBe('#008020');
+
+    env.pins(CODE_A, ['1', '0']);
+    env.clock.advance(100);
+    await rendered(el);
+    expect(lamp.getAttribute('aria-checked')).toBe('true');
+    expect(lamp.getAttribute('aria-disabled')).toBeNull();
+    expect(door.textContent).toContain('neaktivní');
+  });
+
+  it('a tap switches an enabled switch and opens a folder', async () => {
+    const el = await mount();
+    env.pins(CODE_A, ['0', '0']);
+    env.clock.advance(200);
+    await rendered(el);
+    const [lamp, , cellar] = tiles(el);
+    lamp.click();
+    expect(env.server.of('postPinData').map((c) => c.body)).toEqual([{ pin_id: 0, value: 1 }]);
+    cellar.click();
+    expect(env.nav.last).toEqual({ op: 'push', screen: 'page-control-panel', params: { folderId: 1, title: 'Sklep' } });
+  });
+
+  it('a long press opens the item menu and swallows the click that ends it', async () => {
+    const el = await mount();
+    env.pins(CODE_A, ['0', '0']);
+    env.clock.advance(200);
+    await rendered(el);
+    const [lamp] = tiles(el);
+    lamp.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(499);
+    expect(env.overlays.popovers).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(env.overlays.popovers.map((p) => p.items[0].title)).toEqual(['Přepnout']);
+    lamp.dispatchEvent(pointer('pointerup'));
+    lamp.click();
+    expect(env.server.of('postPinData')).toEqual([]);
+    // The next tap is a tap again.
+    lamp.dispatchEvent(pointer('pointerdown'));
+    lamp.dispatchEvent(pointer('pointerup'));
+    lamp.click();
+    expect(env.server.of('postPinData')).toHaveLength(1);
+  });
+
+  it.each([
+    ['released early', (t: HTMLElement) => t.dispatchEvent(pointer('pointerup'))],
+    ['cancelled', (t: HTMLElement) => t.dispatchEvent(pointer('pointercancel'))],
+    ['moved more than 10 px', (t: HTMLElement) => t.dispatchEvent(pointer('pointermove', 10, 21))],
+  ])('a press %s opens no menu', async (_n, end) => {
+    const el = await mount();
+    const [, door] = tiles(el);
+    door.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(200);
+    end(door);
+    vi.advanceTimersByTime(1000);
+    expect(env.overlays.popovers).toEqual([]);
+  });
+
+  it('a small wobble during the press still opens the menu of a disabled tile', async () => {
+    const el = await mount();
+    const [, door] = tiles(el);
+    door.dispatchEvent(pointer('pointerdown'));
+    door.dispatchEvent(pointer('pointermove', 16, 16));
+    vi.advanceTimersByTime(500);
+    expect(env.overlays.popovers.map((p) => p.items[0].title)).toEqual(['Detail modulu']);
+  });
+
+  it('the context menu opens the item menu once, also after a touch long press', async () => {
+    const el = await mount();
+    const [, door, cellar] = tiles(el);
+    const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    cellar.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(env.overlays.popovers.map((p) => p.items[0].title)).toEqual(['Otevřít složku']);
+
+    door.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(500);
+    door.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(env.overlays.popovers).toHaveLength(2);
+  });
+
+  it.each([
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+    ['the context-menu key', { key: 'ContextMenu' }],
+  ])('%s opens the item menu of the focused tile, once', async (_n, init) => {
+    const el = await mount();
+    const [, door] = tiles(el);
+    const ev = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    door.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    door.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(env.overlays.popovers).toHaveLength(1);
+    expect(env.overlays.popovers[0].anchor).toBe(ev);
+  });
+
+  it('F10 alone and other keys open nothing', async () => {
+    const el = await mount();
+    const [, door] = tiles(el);
+    for (const key of ['F10', 'Enter', 'a']) door.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key }));
+    expect(env.overlays.popovers).toEqual([]);
+  });
+});
+
+describe('page-control-panel toolbar, list and empty card', () => {
+  it('the root shows the menu button, a pushed panel the back button; icon buttons carry Czech names', async () => {
+    const root = await mount();
+    expect(root.querySelector('ion-menu-button')?.getAttribute('aria-label')).toBe('Menu');
+    expect(root.querySelector('ion-back-button')).toBeNull();
+    const labels = [...root.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Přepnout zobrazení', 'Další možnosti']);
+    expect(root.querySelector('ion-title')!.textContent).toBe('Ovládací panel');
+
+    const pushed = await mount(SEED, { folderId: 1, title: 'Sklep' }, true);
+    expect(pushed.querySelector('ion-menu-button')).toBeNull();
+    expect(pushed.querySelector('ion-back-button')).not.toBeNull();
+    // No tiles: no layout button.
+    expect([...pushed.querySelectorAll('ion-toolbar ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Další možnosti',
+    ]);
+    expect(pushed.querySelector('.cp-empty ion-card-title')!.textContent).toBe('Složka je prázdná');
+    expect(pushed.querySelector('.cp-empty ion-button')!.textContent!.trim()).toBe('Přidat modul');
+  });
+
+  it('the list reorders through the group\'s event and lets Lit keep the rows in order', async () => {
+    const el = await mount({ ...SEED, view: ViewMode.LIST });
+    expect(el.querySelector('.cp-grid')).toBeNull();
+    const group = el.querySelector('ion-reorder-group')! as HTMLElement & { disabled: boolean };
+    expect(group.disabled).toBe(true);
+    expect(el.querySelector('ion-reorder')).toBeNull();
+    expect(el.querySelector('ion-footer')).toBeNull();
+
+    (el.querySelectorAll('ion-button')[1] as HTMLElement).click();
+    env.overlays.lastPopover!.choose(1);
+    await rendered(el);
+    expect(group.disabled).toBe(false);
+    expect(el.querySelectorAll('ion-reorder')).toHaveLength(3);
+    expect(el.querySelector('ion-footer')!.textContent!.trim()).toBe('Hotovo');
+
+    const complete = vi.fn();
+    group.dispatchEvent(new CustomEvent('ionItemReorder', { detail: { from: 2, to: 0, complete } }));
+    await rendered(el);
+    expect(complete).toHaveBeenCalledWith(false);
+    expect(tiles(el).map((t) => t.querySelector('.cp-title')!.textContent)).toEqual(['Sklep', '<b>Lampa</b>', 'Dveře']);
+    expect(env.glb.getFolder(0)!.items).toEqual([fo(1), sw(0), se(0)]);
+
+    (el.querySelector('ion-footer ion-button') as HTMLElement).click();
+    await rendered(el);
+    expect(el.querySelector('ion-footer')).toBeNull();
+    expect(el.querySelector('ion-reorder')).toBeNull();
+  });
+
+  it('keeps one row per tile when a folder references an item twice', async () => {
+    const el = await mount({ ...SEED, folders: [makeFolder('Ovládací panel', [sw(0), sw(0), fo(1)]), makeFolder('Sklep')] });
+    expect(tiles(el)).toHaveLength(3);
+    expect(new Set(tiles(el).map((t) => t.dataset.key)).size).toBe(3);
+  });
+});

@@ -1,0 +1,124 @@
+import { GlobalProvider } from '../../../src/data/global-provider';
+import {
+  ItemType,
+  PinMode,
+  type FolderRecord,
+  type ItemRef,
+  type ModuleRecord,
+  type SwitchRecord,
+} from '../../../src/data/records';
+import { MemoryStore } from '../../../src/platform/memory-store';
+import type { NavParams } from '../../../src/platform/nav';
+import type { Refresher, ScrollArea } from '../../../src/platform/overlays';
+import { ControlPanelPage, type RenderItem } from '../../../src/screens/control_panel/control-panel-page';
+import { FakeClock } from '../../fakes/fake-clock';
+import { FakeNav } from '../../fakes/fake-nav';
+import { FakeOverlays } from '../../fakes/fake-overlays';
+import { FakeServer } from '../../fakes/fake-server';
+import { RecorderLog } from '../../fakes/recorder-log';
+
+/** Control codes of three modules; 48 characters each. */
+export const CODE_A = 'A'.repeat(48);
+export const CODE_B = 'B'.repeat(48);
+export const CODE_C = 'C'.repeat(48);
+
+export const sw = (id: number): ItemRef => ({ type: ItemType.SWITCH, id });
+export const se = (id: number): ItemRef => ({ type: ItemType.SENSOR, id });
+export const fo = (id: number): ItemRef => ({ type: ItemType.FOLDER, id });
+
+export function makeModule(controlId: string, overrides: Partial<ModuleRecord> = {}): ModuleRecord {
+  return {
+    deleted: false,
+    id: 'M-' + controlId[0],
+    controlId,
+    pinModes: [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT],
+    savedNets: [],
+    default: { ssid: 'modul', pass: 'heslo' },
+    ...overrides,
+  };
+}
+
+/** A switch or sensor record of module `moduleId`, pin `pin`. */
+export function makeItem(title: string, moduleId: number, pin: number, overrides: Partial<SwitchRecord> = {}): SwitchRecord {
+  return { deleted: false, title, color: 5, module: { id: moduleId, pin }, ...overrides };
+}
+
+export function makeFolder(title: string, items: ItemRef[] = [], overrides: Partial<FolderRecord> = {}): FolderRecord {
+  return { deleted: false, title, color: 7, items, ...overrides };
+}
+
+export interface Seed {
+  modules?: ModuleRecord[];
+  switches?: SwitchRecord[];
+  sensors?: SwitchRecord[];
+  folders?: FolderRecord[];
+  view?: number;
+}
+
+/** A refresher that counts how often its spinner was closed. */
+export class FakeRefresher implements Refresher {
+  completed = 0;
+  complete(): void {
+    this.completed += 1;
+  }
+}
+
+export class FakeScrollArea implements ScrollArea {
+  scrolls: number[] = [];
+  scrollToBottom(durationMs: number): void {
+    this.scrolls.push(durationMs);
+  }
+}
+
+/** Lets the store's queued operations (promise callbacks) run. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export function makeEnv(seed: Seed = {}) {
+  const store = new MemoryStore();
+  for (const [key, value] of Object.entries(seed)) store.data.set(key, value);
+  const clock = new FakeClock();
+  const overlays = new FakeOverlays();
+  const nav = new FakeNav();
+  const server = new FakeServer();
+  const glb = new GlobalProvider(store, new RecorderLog());
+  const splash = { hides: 0, hide() { this.hides += 1; } };
+  glb.setSplashScreen(splash);
+  const services = { glb, switchProvider: server, nav, overlays, timers: clock };
+  const refresher = new FakeRefresher();
+  const scroll = new FakeScrollArea();
+
+  function panel(params: NavParams = {}, random: () => number = Math.random): ControlPanelPage {
+    const page = new ControlPanelPage(services, params, random);
+    page.content = scroll;
+    return page;
+  }
+
+  /** Creates a control panel and enters it; resolves when its tiles are built. */
+  async function enter(params: NavParams = {}, random?: () => number): Promise<ControlPanelPage> {
+    const page = panel(params, random);
+    page.ionViewWillEnter();
+    await settle();
+    return page;
+  }
+
+  /** Answers the pending pins request of `code` with these values. */
+  function pins(code: string, values: unknown): void {
+    const call = server.pending.find((c) => c.op === 'getPinsData' && c.controlId === code);
+    if (!call) throw new Error(`no pending pins request for ${code[0]}`);
+    call.reply({ pin_values: values });
+  }
+
+  return { store, clock, overlays, nav, server, glb, splash, services, refresher, scroll, panel, enter, pins };
+}
+
+export type Env = ReturnType<typeof makeEnv>;
+
+/** The tile of an item. */
+export function tileOf(page: ControlPanelPage, ref: ItemRef): RenderItem {
+  const t = page.renderItems.find((x) => x.item.type === ref.type && x.item.id === ref.id);
+  if (!t) throw new Error(`no tile ${ref.type}:${ref.id}`);
+  return t;
+}
+
+/** The first letter of each pins request's control code, in order. */
+export const pinReads = (env: Env): string[] => env.server.of('getPinsData').map((c) => c.controlId[0]);

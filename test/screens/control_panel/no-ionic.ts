@@ -1,0 +1,26 @@
+/**
+ * Leaves the Ionic elements undefined in DOM tests: their element code does not run under the test DOM,
+ * and the view tests check the screen's own markup and events, not Ionic's drawing.
+ */
+import { vi } from 'vitest';
+
+vi.mock('@ionic/core/components/ion-back-button.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-button.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-buttons.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-card.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-card-content.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-card-header.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-card-title.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-content.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-footer.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-header.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-item.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-label.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-list.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-menu-button.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-refresher.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-refresher-content.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-reorder.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-reorder-group.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-title.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-toolbar.js', () => ({ defineCustomElement: () => undefined }));
