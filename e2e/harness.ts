@@ -4,6 +4,8 @@ import { startSim } from '../sim/server';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const PHONE = { width: 390, height: 844 };
+/** The production build under test (npm run test:e2e builds one of its own). */
+export const DIST = process.env.APP_DIST ?? resolve(ROOT, 'dist');
 
 type Sim = Awaited<ReturnType<typeof startSim>>;
 
@@ -51,7 +53,7 @@ export function watchErrors(page: Page, errors: string[]): void {
 
 /** Starts a simulator serving the built app, a phone-sized browser page on it, and opens the app. */
 export async function openApp(opts: LaunchOptions & { realTime?: boolean; path?: string } = {}): Promise<AppSession> {
-  const sim = await startSim({ port: 0, staticDir: resolve(ROOT, 'dist'), realTime: opts.realTime ?? true, quiet: true });
+  const sim = await startSim({ port: 0, staticDir: DIST, realTime: opts.realTime ?? true, quiet: true });
   const browser = await launchBrowser(opts);
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'cs-CZ' });
   const page = await context.newPage();
