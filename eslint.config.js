@@ -20,7 +20,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
-      'no-restricted-syntax': ['error', ...noMarkupSinks],
     },
+  },
+  {
+    // The app and the simulator render strings as text only; tests may read markup to check that.
+    files: ['src/**/*.ts', 'sim/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...noMarkupSinks] },
   },
 );
