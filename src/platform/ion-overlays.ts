@@ -27,6 +27,21 @@ export interface OverlayKit {
 
 const loadIonicKit = (): Promise<OverlayKit> => import('./ion-overlays-kit') as unknown as Promise<OverlayKit>;
 
+/** The footer toolbar of the screen on top of the navigation stack, if it has one. */
+export function topScreenFooter(doc: Document = document): HTMLElement | undefined {
+  const pages = doc.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? undefined;
+}
+
+/** A transparent layer over the whole page that swallows taps until it is removed. */
+export function coverScreen(doc: Document = document): { remove(): void } {
+  const cover = doc.createElement('div');
+  cover.className = 'overlay-cover';
+  Object.assign(cover.style, { position: 'fixed', inset: '0', zIndex: '2147483647', background: 'transparent' });
+  doc.body.appendChild(cover);
+  return { remove: () => cover.remove() };
+}
+
 /**
  * Alerts, toasts, loading overlays and popovers over Ionic's overlay controllers. The overlay code is
  * loaded with the first overlay (or by `preload`), not with the first screen. Every string goes in as
@@ -38,6 +53,7 @@ export class IonOverlays implements Overlays {
   constructor(
     private readonly loadKit: () => Promise<OverlayKit> = loadIonicKit,
     private readonly onFailure: (error: unknown) => void = (error) => console.error('overlay failed', error),
+    private readonly toastAnchor: () => HTMLElement | undefined = topScreenFooter,
   ) {}
 
   /** Loads the overlay code ahead of the first overlay. */
@@ -74,7 +90,14 @@ export class IonOverlays implements Overlays {
 
   toast(message: string, durationMs: number): void {
     this.withKit(async (kit) => {
-      const el = await kit.toastController.create({ message, duration: durationMs, position: 'bottom' });
+      // A toast over a footer would hide the screen's buttons for as long as it shows (9 s for some).
+      const anchor = this.toastAnchor();
+      const el = await kit.toastController.create({
+        message,
+        duration: durationMs,
+        position: 'bottom',
+        ...(anchor ? { positionAnchor: anchor } : {}),
+      });
       await el.present();
     });
   }
@@ -83,13 +106,23 @@ export class IonOverlays implements Overlays {
     let el: OverlayElement | undefined;
     let presented = false;
     let dismissed = false;
-    this.withKit(async (kit) => {
-      el = await kit.loadingController.create({ message, backdropDismiss: true });
-      await el.present();
-      presented = true;
-      // A dismiss that came while the overlay was still on its way in had no effect on it.
-      if (dismissed) await el.dismiss();
-    });
+    // The overlay covers the screen only once it is up; until then a cover takes the taps it will
+    // take, so that a second tap on the button that opened it cannot start the same request again.
+    const cover = coverScreen();
+    this.withKit(
+      async (kit) => {
+        try {
+          el = await kit.loadingController.create({ message, backdropDismiss: true });
+          await el.present();
+        } finally {
+          cover.remove();
+        }
+        presented = true;
+        // A dismiss that came while the overlay was still on its way in had no effect on it.
+        if (dismissed) await el.dismiss();
+      },
+      () => cover.remove(),
+    );
     return {
       dismiss(): void {
         if (dismissed) return;

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { IonOverlays, type OverlayElement, type OverlayKit } from '../../src/platform/ion-overlays';
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** The options of every toast made, through a kit whose toasts do nothing else. */
+function toasts() {
+  const made: Record<string, unknown>[] = [];
+  const el: OverlayElement = { present: () => Promise.resolve(), dismiss: () => Promise.resolve(true) };
+  const kit = {
+    toastController: {
+      create: (o: Record<string, unknown>) => {
+        made.push(o);
+        return Promise.resolve(el);
+      },
+    },
+  } as unknown as OverlayKit;
+  return { overlays: new IonOverlays(() => Promise.resolve(kit)), made };
+}
+
+/** A navigation stack of screens, the last one on top; each may have a footer. */
+function stack(screens: { tag: string; footer: boolean }[]): Map<string, HTMLElement> {
+  const nav = document.createElement('ion-nav');
+  const footers = new Map<string, HTMLElement>();
+  screens.forEach((s, i) => {
+    const page = document.createElement(s.tag);
+    page.className = i < screens.length - 1 ? 'ion-page ion-page-hidden' : 'ion-page';
+    page.append(document.createElement('ion-content'));
+    if (s.footer) {
+      const footer = document.createElement('ion-footer');
+      page.append(footer);
+      footers.set(s.tag, footer);
+    }
+    nav.append(page);
+  });
+  document.body.append(nav);
+  return footers;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('IonOverlays.toast placement', () => {
+  it('sits above the footer of the screen on top, so the footer buttons stay in reach', async () => {
+    const footers = stack([
+      { tag: 'page-module-detail', footer: false },
+      { tag: 'page-module-saved-nets', footer: true },
+    ]);
+    const { overlays, made } = toasts();
+    overlays.toast('Wi-Fi sítě byly úspěšně odeslány na server.', 9000);
+    await flush();
+    expect(made).toHaveLength(1);
+    expect(made[0].positionAnchor).toBe(footers.get('page-module-saved-nets'));
+    expect(made[0]).toMatchObject({ duration: 9000, position: 'bottom' });
+  });
+
+  it.each([
+    ['the screen on top has no footer, though a covered one has', [
+      { tag: 'page-module-settings', footer: true },
+      { tag: 'page-module-detail', footer: false },
+    ]],
+    ['there is no navigation stack', []],
+  ])('is at the very bottom when %s', async (_, screens) => {
+    stack(screens);
+    const { overlays, made } = toasts();
+    overlays.toast('Uloženo', 3000);
+    await flush();
+    expect(made).toEqual([{ message: 'Uloženo', duration: 3000, position: 'bottom' }]);
+  });
+});
