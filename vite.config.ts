@@ -1,4 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { metaContentSecurityPolicy } from './sim/csp.js';
+import { ionicTrim } from './src/platform/ion-build.js';
+
+/** Base URL of the module server; empty means "the /api path of the serving origin". */
+const API_URL = process.env.API_URL ?? '';
+
+/**
+ * The built index.html carries the app's Content-Security-Policy itself, for servers that send none.
+ * Only in the build: the dev server's module reloading needs inline scripts.
+ */
+function cspMeta(): Plugin {
+  const policy = metaContentSecurityPolicy(API_URL).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  return {
+    name: 'app-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, before every script and style, or those would load unchecked.
+      handler: (html) => {
+        const charset = /<meta charset="utf-8" \/>/i;
+        if (!charset.test(html)) throw new Error('index.html: no charset meta element to put the policy after');
+        return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -9,7 +36,48 @@ export default defineConfig({
     sourcemap: false,
   },
   define: {
-    // Base URL of the module server; empty means "the /api path of the serving origin".
-    __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
+    __API_URL__: JSON.stringify(API_URL),
   },
+  plugins: [
+    // The component library without the mode and colours the app does not use.
+    ionicTrim(),
+    cspMeta(),
+    VitePWA({
+      strategies: 'generateSW',
+      // main.ts registers the worker itself, after the page has loaded.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['icon.svg', 'splash.css', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Moduly',
+        short_name: 'Moduly',
+        description: 'Ovládání Wi-Fi modulů se spínači a senzory',
+        lang: 'cs',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#234ba9',
+        background_color: '#3d6bf5',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        // The QR decoder's wasm file is larger than workbox's default limit.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Pages of the simulator and the server's API are never answered from the cache.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__sim(\/|$)/, /^\/demo(\/|$)/],
+        runtimeCaching: [],
+        // A new worker waits until no page of the old build is open, so that no running page ever
+        // loads chunks of two builds; it takes over on the next start.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

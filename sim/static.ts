@@ -2,6 +2,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { contentSecurityPolicy } from './csp';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +76,9 @@ export async function serveStatic(root: string | undefined, urlPath: string, req
     'Content-Type': CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': String(body.length),
     'X-Content-Type-Options': 'nosniff',
+    // On every file, not only on index.html: the service worker script and the worker scripts get
+    // their policy from their own answer.
+    'Content-Security-Policy': contentSecurityPolicy(),
     // Vite puts content-hashed names under assets/: those never change.
     'Cache-Control':
       urlPath.startsWith('/assets/') && !NO_CACHE.has(name) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -1,13 +1,11 @@
-import { initialize } from '@ionic/core/components';
+import { initialize } from 'virtual:ionic-initialize';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/text-alignment.css';
 import './styles/theme.css';
 import { GlobalProvider } from './data/global-provider';
-import { IdbStore } from './platform/idb-store';
+import { deviceStore } from './platform/fallback-store';
 import { IonNavAdapter } from './platform/ion-nav';
 import { IonOverlays } from './platform/ion-overlays';
 import { consoleLog } from './platform/log';
@@ -18,18 +16,22 @@ import { WebScanner } from './platform/web-scanner';
 import { apiUrlFromBuild } from './server/api-url';
 import { SwitchProvider } from './server/switch-provider';
 import { AppRoot } from './shell/app-root';
-import { registerIcons } from './shell/icons';
 import { SCREEN_LOADERS } from './shell/registry';
 import { reportSaveFailures } from './shell/save-failures';
 import { setServices } from './shell/services';
-// The first screens: the control panel, and the add-module screen of a first start.
-import './screens/control_panel/control-panel-view';
-import './screens/module/add-module-view';
+// The first screen; every other screen loads on first use (see the registry).
+import { loadControlPanelExtras } from './screens/control_panel/control-panel-view';
 import './shell/app-root-view';
+import { loadFirstScreenRest } from './shell/first-screen';
+import { loadMenu } from './shell/menu-loader';
 
 /** The splash screen goes at the latest after this long, also when no screen gets to ask for it. */
 const SPLASH_LIMIT_MS = 10000;
-/** The overlay code loads this long after start-up, so the first dialog does not wait for it. */
+/**
+ * The code the first screen does without (overlays, the side menu's list, the control panel's extras)
+ * loads this long after start-up, so that it does not compete with the first screen and the first
+ * dialog does not wait for it.
+ */
 const OVERLAY_PRELOAD_MS = 1500;
 
 function start(): void {
@@ -42,11 +44,10 @@ function start(): void {
   }
 
   initialize({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
-  registerIcons();
 
-  const glb = new GlobalProvider(new IdbStore(), consoleLog);
-  const switchProvider = new SwitchProvider(apiUrl, new FetchHttp(), consoleLog);
   const overlays = new IonOverlays();
+  const glb = new GlobalProvider(deviceStore(overlays, consoleLog), consoleLog);
+  const switchProvider = new SwitchProvider(apiUrl, new FetchHttp(), consoleLog);
   const nav = new IonNavAdapter(SCREEN_LOADERS);
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });
   reportSaveFailures(glb, overlays, webTimers, consoleLog);
@@ -58,7 +59,12 @@ function start(): void {
   const host = document.querySelector('app-root') ?? document.body.appendChild(document.createElement('app-root'));
   host.start(root, (el) => nav.attach(el));
 
-  webTimers.setTimeout(() => overlays.preload(), OVERLAY_PRELOAD_MS);
+  webTimers.setTimeout(() => {
+    overlays.preload();
+    void loadFirstScreenRest().catch(() => undefined);
+    void loadMenu().catch(() => undefined);
+    void loadControlPanelExtras().catch(() => undefined);
+  }, OVERLAY_PRELOAD_MS);
 }
 
 /** A page of text instead of the app; the reason is shown as text, never as markup. */
@@ -79,4 +85,31 @@ function showFatalError(error: unknown): void {
   document.body.append(page);
 }
 
+/**
+ * The service worker keeps the app shell for starts without a network. It is registered after the
+ * page has loaded so that it does not compete with the first screen for the network. A new build's
+ * worker waits until no page of the old build is open.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+      console.warn('service worker not registered', error);
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+/** Asks the browser not to evict the app's records under storage pressure; a refusal changes nothing. */
+function persistStorage(): void {
+  try {
+    void navigator.storage?.persist?.().catch(() => undefined);
+  } catch {
+    // Not offered here.
+  }
+}
+
 start();
+registerServiceWorker();
+persistStorage();

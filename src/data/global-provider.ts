@@ -6,6 +6,7 @@ import {
   ItemType,
   PinMode,
   ROOT_FOLDER_TITLE,
+  STORE_KEYS,
   ViewMode,
   type FolderRecord,
   type ItemRef,
@@ -24,6 +25,15 @@ export const SWITCH_TITLE = 'Spínač ';
 export const SENSOR_TITLE = 'Senzor ';
 
 type SaveFailedListener = (key: string, error: unknown) => void;
+
+/** The five stored values, under their keys; what a backup holds. */
+export interface StoreData {
+  modules: ModuleRecord[];
+  switches: SwitchRecord[];
+  sensors: SensorRecord[];
+  folders: FolderRecord[];
+  view: ViewMode;
+}
 
 /**
  * The one data store of the app: the four record lists and the layout, mirrored into the key-value
@@ -116,6 +126,51 @@ export class GlobalProvider {
     await this.storage.set('view', null);
   }
 
+  /**
+   * The five stored values, read one after another in store order. A key that holds nothing gives what
+   * `loadStorage` reads for it (an empty list, the root folder alone, the grid), so the result is always
+   * complete. Rejects when the store cannot be read or holds a value of the wrong shape.
+   */
+  async exportData(): Promise<StoreData> {
+    const modules = listOr(await this.storage.get('modules'), 'modules', isModuleRecord, []);
+    const switches = listOr(await this.storage.get('switches'), 'switches', isItemRecord, []);
+    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isItemRecord, []);
+    const folders = listOr(await this.storage.get('folders'), 'folders', isFolderRecord, [
+      { deleted: false, title: ROOT_FOLDER_TITLE, color: 0, items: [] },
+    ]);
+    const view = viewOr(await this.storage.get('view'));
+    return { modules, switches, sensors, folders, view };
+  }
+
+  /**
+   * Writes the five values in store order, each write after the previous one has completed. When a write
+   * fails, the keys already written get their earlier values back (as far as the store lets them), so a
+   * failed import does not leave records of two different states side by side; then it rejects. Like
+   * `resetStorage` it leaves the lists in memory alone: the next `loadStorage` reads the new values.
+   */
+  async importData(data: StoreData): Promise<void> {
+    const keys = STORE_KEYS;
+    const before: unknown[] = [];
+    for (const key of keys) before.push(await this.storage.get(key));
+    let written = 0;
+    try {
+      for (const key of keys) {
+        await this.storage.set(key, data[key]);
+        written += 1;
+      }
+    } catch (error) {
+      // The failed write may have landed all the same, so it is undone too.
+      for (let i = 0; i <= written && i < keys.length; i++) {
+        try {
+          await this.storage.set(keys[i], before[i]);
+        } catch {
+          // Nothing more can be done here; the caller reports the failure.
+        }
+      }
+      throw error;
+    }
+  }
+
   getView(): ViewMode {
     return this.view;
   }
@@ -151,8 +206,16 @@ export class GlobalProvider {
   addModule(m: ModuleRecord, folderId: number): number {
     let index = this.moduleExist(m.controlId);
     const replacing = index >= 0;
-    if (replacing) this.moduleDelete(index);
-    else index = this.modules.length;
+    if (replacing) {
+      this.moduleDelete(index);
+    } else {
+      // A new record is stored before its items: were the app closed between the writes that follow,
+      // no stored item could point to a module index the store does not hold (which the next module
+      // added would take, so that item would then switch a pin of another module).
+      index = this.modules.length;
+      this.modules.push(m);
+      this.saveModules();
+    }
 
     let n = 0;
     for (const mode of m.pinModes) {
@@ -167,7 +230,6 @@ export class GlobalProvider {
     }
 
     if (replacing) this.modules[index] = m;
-    else this.modules.push(m);
     this.saveModules();
     return index;
   }

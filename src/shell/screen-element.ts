@@ -10,6 +10,17 @@ export interface NavScreen extends Screen {
 }
 
 /**
+ * The page on top of the navigation stack: the last page of its `ion-nav` that the stack has not
+ * hidden. Pages covered by a push stay in the document, hidden.
+ */
+export function isTopPage(el: Element): boolean {
+  const nav = el.parentElement;
+  if (!nav || nav.tagName !== 'ION-NAV') return false;
+  const shown = [...nav.children].filter((c) => !c.classList.contains('ion-page-hidden'));
+  return shown[shown.length - 1] === el;
+}
+
+/**
  * Base of every screen's view: a light-DOM Lit element that creates its screen class from the run's
  * services and its navigation parameters, forwards the navigation events, and re-renders whenever the
  * screen class reports a change. Views hold no logic of their own.
@@ -32,11 +43,38 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     if (!this.screen) {
       this.screen = this.createScreen(services(), this.navParams ?? {});
       this.screen.subscribe(() => this.requestUpdate());
-      this.addEventListener('ionViewWillEnter', () => this.act(() => this.screen.ionViewWillEnter?.()));
-      this.addEventListener('ionViewWillLeave', () => this.act(() => this.screen.ionViewWillLeave?.()));
+      this.addEventListener('ionViewWillEnter', () =>
+        this.act(() => {
+          this.screen.navigated();
+          this.screen.ionViewWillEnter?.();
+          // A screen that comes on top while the page is in the background waits for it like the others.
+          if (document.visibilityState === 'hidden') this.screen.pageHidden();
+        }),
+      );
+      this.addEventListener('ionViewWillLeave', () =>
+        this.act(() => {
+          this.screen.navigated();
+          this.screen.ionViewWillLeave?.();
+        }),
+      );
     }
     super.connectedCallback();
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
+  }
+
+  /** Only the page on top pauses; on showing, only a screen that was paused (and not navigated since) resumes. */
+  private readonly onVisibilityChange = (): void => {
+    if (document.visibilityState === 'hidden') {
+      if (isTopPage(this)) this.act(() => this.screen.pageHidden());
+    } else {
+      this.act(() => this.screen.pageShown());
+    }
+  };
 
   /** Runs a screen operation for a user event and re-renders. */
   protected act(fn: () => void): void {

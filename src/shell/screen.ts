@@ -1,5 +1,13 @@
 import type { Timers } from '../platform/timers';
 
+/** The members of a screen class that going to the background and back uses. */
+interface Resumable {
+  /** The screen's own will-leave. */
+  ionViewWillLeave?(): void;
+  /** Defined by screens that read fresh values when the page is visible again; starts a new life. */
+  resume?(): void;
+}
+
 /**
  * Base of every screen class: the change notification its view listens to, the `viewEnable` flag,
  * and the one mechanism that keeps a screen to one loop.
@@ -8,12 +16,20 @@ import type { Timers } from '../platform/timers';
  * with `guard` belong to the life in which they were made: when they come due in a later life they are
  * dropped, so a pause timer armed before the user left and came back cannot start a second loop beside
  * the one the re-entry started. Within one life they run as usual and see `viewEnable` themselves.
+ *
+ * The same lives carry a screen through the page going to the background: a screen that reads the
+ * server in a loop opts in by defining `resume`. When the page is hidden while it is on top it gets its
+ * own will-leave, so its loops end silently at their next step; when the page is visible again `resume`
+ * starts a new life that reads fresh values at once. Screens without `resume` are left alone, so a
+ * command they are repeating still ends with its message and nothing the user picked is overwritten.
  */
 export abstract class Screen {
   /** True only between will-enter and will-leave. */
   viewEnable = false;
 
   private life = 0;
+  /** The page went to the background while this screen was on top, and it has not been resumed yet. */
+  private paused = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(protected readonly timers: Timers) {}
@@ -31,6 +47,32 @@ export abstract class Screen {
   /** Starts a new life; call first thing in will-enter. */
   protected beginLife(): void {
     this.life += 1;
+    this.paused = false;
+  }
+
+  /** The page is hidden; called on the screen on top of the navigation stack. */
+  pageHidden(): void {
+    const self = this as Resumable;
+    if (!self.resume || !this.viewEnable || this.paused) return;
+    this.paused = true;
+    self.ionViewWillLeave?.();
+    this.notify();
+  }
+
+  /** The page is visible again; a screen paused by `pageHidden` resumes. */
+  pageShown(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    (this as Resumable).resume?.();
+    this.notify();
+  }
+
+  /**
+   * A navigation event reached the screen: a pause from before it must not resume a screen that the
+   * navigation has left meanwhile, and one that was entered again has started its life already.
+   */
+  navigated(): void {
+    this.paused = false;
   }
 
   /** A one-shot timer of this life; `fn` runs, then the view is notified. */

@@ -14,9 +14,10 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import type { NavParams } from '../platform/nav';
 import { ScreenElement } from './screen-element';
 import type { Services } from './services';
-import { SettingsPage } from './settings-page';
+import { SettingsPage, type FileSaver } from './settings-page';
 import './settings.css';
 
+// ion-icon comes with the menu and back buttons, which define the Ionic copy of it.
 for (const define of [
   defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
   defineContent, defineHeader, defineMenuButton, defineTitle, defineToolbar,
@@ -24,10 +25,42 @@ for (const define of [
   define();
 }
 
-/** `page-settings`: the card that wipes the app's data. */
+/** How long the object URL of a download stays valid; the browser has taken the file by then. */
+const DOWNLOAD_URL_MS = 60000;
+
+/** The browser's download of a text file: a Blob behind an object URL, opened by a link. */
+export const browserDownload: FileSaver = {
+  save(fileName, text) {
+    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+  },
+};
+
+/** `page-settings`: the card that wipes the app's data, and the card that saves it to a file and back. */
 export class SettingsView extends ScreenElement<SettingsPage> {
   protected createScreen(services: Services, _params: NavParams): SettingsPage {
-    return new SettingsPage(services);
+    const page = new SettingsPage(services);
+    page.fileSaver = browserDownload;
+    return page;
+  }
+
+  private pickFile(): void {
+    this.querySelector<HTMLInputElement>('input.backup-file')?.click();
+  }
+
+  private filePicked(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    // Cleared so that picking the same file again is reported again.
+    input.value = '';
+    if (file) this.act(() => this.screen.importFile(file));
   }
 
   protected override render(): TemplateResult {
@@ -51,6 +84,32 @@ export class SettingsView extends ScreenElement<SettingsPage> {
             <ion-button expand="block" color="danger" @click=${() => this.act(() => page.deleteAllData())}>
               Odstranit data
             </ion-button>
+          </ion-card-content>
+        </ion-card>
+        <ion-card class="backup">
+          <ion-card-header>
+            <ion-card-title>Záloha</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <p>
+              Umožňuje uložit všechna data aplikace (moduly, spínače, senzory a složky) do souboru a později je
+              z něj obnovit, třeba v jiném telefonu.
+            </p>
+            <ion-button expand="block" .disabled=${page.busy} @click=${() => this.act(() => page.exportData())}>
+              <ion-icon slot="start" name="cloud-download" aria-hidden="true"></ion-icon>
+              Exportovat data
+            </ion-button>
+            <ion-button expand="block" fill="outline" .disabled=${page.busy} @click=${() => this.pickFile()}>
+              <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
+              Importovat data
+            </ion-button>
+            <input
+              class="backup-file"
+              type="file"
+              accept=".json,application/json"
+              aria-label="Soubor se zálohou"
+              @change=${(e: Event) => this.filePicked(e.target as HTMLInputElement)}
+            />
           </ion-card-content>
         </ion-card>
       </ion-content>

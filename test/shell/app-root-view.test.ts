@@ -4,6 +4,7 @@ import { GlobalProvider } from '../../src/data/global-provider';
 import { MemoryStore } from '../../src/platform/memory-store';
 import type { NavElement } from '../../src/platform/ion-nav';
 import { AppRoot } from '../../src/shell/app-root';
+import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/shell/menu-loader';
 import { FakeNav } from '../fakes/fake-nav';
 import { RecorderLog } from '../fakes/recorder-log';
 
@@ -27,6 +28,19 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** A stand-in for the menu element: the test DOM leaves Ionic's own undefined. */
+class FakeMenu extends HTMLElement {
+  opened = 0;
+  open(): Promise<boolean> {
+    this.opened += 1;
+    return Promise.resolve(true);
+  }
+  close(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+customElements.define('ion-menu', FakeMenu);
+
 async function mount() {
   await import('../../src/shell/app-root-view');
   const glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
@@ -42,6 +56,26 @@ async function mount() {
 }
 
 describe('app-root', () => {
+  // First in the file: the menu's code loads once per run.
+  it('shows the menu only once its code has loaded, and opens it then when a menu button asked', async () => {
+    const { host, glb } = await mount();
+    glb.menuEnabled = true;
+    await host.updateComplete;
+    expect(host.querySelector('ion-menu')).toBeNull();
+    expect(menuLoaded()).toBe(false);
+    openMenuWhenLoaded();
+    await loadMenu();
+    await host.updateComplete;
+    await flush();
+    const menu = host.querySelector('ion-menu') as unknown as FakeMenu;
+    expect(menu.opened).toBe(1);
+    // A later render does not open it again.
+    glb.menuEnabled = false;
+    await host.updateComplete;
+    await flush();
+    expect(menu.opened).toBe(1);
+  });
+
   it('the menu is enabled exactly while the store says so', async () => {
     const { host, glb } = await mount();
     const menu = host.querySelector('ion-menu') as HTMLElement & { disabled: boolean };

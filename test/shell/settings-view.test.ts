@@ -63,3 +63,47 @@ describe('page-settings', () => {
     expect(overlays.lastAlert?.header).toBe('Obnovení');
   });
 });
+
+describe('page-settings backup card', () => {
+  async function shown() {
+    services();
+    const el = document.createElement('page-settings');
+    document.body.append(el);
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await el.updateComplete;
+    const card = el.querySelector('ion-card.backup') as HTMLElement;
+    const buttons = [...card.querySelectorAll('ion-button')] as HTMLElement[];
+    return { el, card, buttons };
+  }
+
+  it('shows "Záloha" with its text and the two buttons with their icons', async () => {
+    const { card, buttons } = await shown();
+    expect(card.querySelector('ion-card-title')?.textContent).toBe('Záloha');
+    expect(card.querySelector('p')?.textContent?.trim()).not.toBe('');
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['Exportovat data', 'Importovat data']);
+    expect(buttons.map((b) => b.querySelector('ion-icon')?.getAttribute('name'))).toEqual(['cloud-download', 'cloud-upload']);
+    const input = card.querySelector('input[type=file]') as HTMLInputElement;
+    expect(input.accept).toBe('.json,application/json');
+  });
+
+  it('"Exportovat data" asks with the "Export dat" warning', async () => {
+    const { buttons } = await shown();
+    buttons[0].click();
+    expect(overlays.lastAlert?.header).toBe('Export dat');
+    expect(overlays.lastAlert?.buttons.map((b) => b.text)).toEqual(['Zrušit', 'Exportovat']);
+  });
+
+  it('"Importovat data" opens the file picker; a picked file is checked and refused when it is no backup', async () => {
+    const { card, buttons } = await shown();
+    const input = card.querySelector('input[type=file]') as HTMLInputElement;
+    let opened = 0;
+    input.addEventListener('click', () => opened++);
+    buttons[1].click();
+    expect(opened).toBe(1);
+    const file = new File(['not json'], 'zaloha.json', { type: 'application/json' });
+    Object.defineProperty(input, 'files', { configurable: true, value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(overlays.lastAlert?.message).toBe('Soubor není platná záloha této aplikace.'));
+    expect(overlays.lastAlert?.header).toBe('Chyba');
+  });
+});

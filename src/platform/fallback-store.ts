@@ -1,0 +1,80 @@
+import { IdbStore, StoreError } from './idb-store';
+import type { KeyValueStore } from './kv-store';
+import type { Log } from './log';
+import { MemoryStore } from './memory-store';
+import type { Overlays } from './overlays';
+
+/** Whether a failure of the device's store means that it cannot be used at all in this session. */
+export function storeUnavailable(error: unknown): boolean {
+  return error instanceof StoreError && error.message.startsWith('store unavailable');
+}
+
+/**
+ * The device's key-value store, or, when the device offers none (no IndexedDB, or one that cannot be
+ * opened), a store in memory for the rest of the session: the app then works as usual but forgets
+ * everything when it is closed, and `onFallback` is called once so that the user can be told.
+ *
+ * The choice is made by the first operation; every operation waits for it and is then passed on in
+ * the order issued, so the order guarantee of the store chosen holds.
+ */
+export class FallbackStore implements KeyValueStore {
+  private chosen: Promise<KeyValueStore> | undefined;
+
+  constructor(
+    private readonly primary: KeyValueStore,
+    private readonly makeFallback: () => KeyValueStore,
+    private readonly onFallback: (reason: unknown) => void,
+    /** Probes the primary store; by default by reading a key. */
+    private readonly probe: (store: KeyValueStore) => Promise<unknown> = (store) => store.get('view'),
+  ) {}
+
+  get(key: string): Promise<unknown> {
+    return this.store().then((s) => s.get(key));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    // The caller goes on changing its lists: the value of this moment is the one to write, also
+    // when the write itself waits for the choice of store.
+    let copy: unknown;
+    try {
+      copy = structuredClone(value);
+    } catch (error) {
+      return Promise.reject(new StoreError('store write failed', error));
+    }
+    return this.store().then((s) => s.set(key, copy));
+  }
+
+  private store(): Promise<KeyValueStore> {
+    this.chosen ??= this.probe(this.primary).then(
+      () => this.primary,
+      (error: unknown) => {
+        // Any other failure (one read that went wrong) is the caller's to report; the device keeps its data.
+        if (!storeUnavailable(error)) return this.primary;
+        try {
+          this.onFallback(error);
+        } catch {
+          // Telling the user must not keep the app from working.
+        }
+        return this.makeFallback();
+      },
+    );
+    return this.chosen;
+  }
+}
+
+export const MEMORY_ONLY = 'Data nelze uložit do zařízení, změny budou ztraceny po zavření aplikace.';
+
+/**
+ * The app's store: IndexedDB, or memory for the session when the device offers no usable IndexedDB,
+ * in which case the user is told once that changes will not outlive the app.
+ */
+export function deviceStore(overlays: Overlays, log: Log, primary: KeyValueStore = new IdbStore()): KeyValueStore {
+  return new FallbackStore(
+    primary,
+    () => new MemoryStore(),
+    (reason) => {
+      log.log('STORE UNAVAILABLE', reason instanceof Error ? reason.message : String(reason));
+      overlays.alert({ header: 'Pozor', message: MEMORY_ONLY, buttons: [{ text: 'OK' }] });
+    },
+  );
+}

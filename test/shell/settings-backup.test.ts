@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import { STORE_KEYS } from '../../src/data/records';
+import { MemoryStore } from '../../src/platform/memory-store';
+import { TOO_LARGE, backupFile, backupText, parseBackup } from '../../src/shell/backup';
+import {
+  EXPORT_DONE,
+  EXPORT_FAILED,
+  EXPORT_WARNING,
+  FILE_UNREADABLE,
+  RESTORE_DONE,
+  RESTORE_FAILED,
+  RESTORE_QUESTION,
+  SettingsPage,
+  type BackupSource,
+} from '../../src/shell/settings-page';
+import { FakeClock } from '../fakes/fake-clock';
+import { FakeNav } from '../fakes/fake-nav';
+import { FakeOverlays } from '../fakes/fake-overlays';
+import { RecorderLog } from '../fakes/recorder-log';
+import { BAD_FILES, flush, usedData, usedStore } from './backup-fixture';
+
+const NOW = new Date(2024, 0, 5, 8, 30);
+
+function setup(store: MemoryStore) {
+  const glb = new GlobalProvider(store, new RecorderLog());
+  const nav = new FakeNav();
+  const overlays = new FakeOverlays();
+  const page = new SettingsPage({ glb, nav, overlays, timers: new FakeClock() }, () => NOW);
+  const saved: { fileName: string; text: string }[] = [];
+  page.fileSaver = { save: (fileName, text) => saved.push({ fileName, text }) };
+  page.ionViewWillEnter();
+  const snapshot = () => structuredClone(STORE_KEYS.map((k) => store.data.get(k) ?? null));
+  return { glb, nav, overlays, page, saved, snapshot };
+}
+
+const source = (text: string): BackupSource => ({ size: new TextEncoder().encode(text).length, text: async () => text });
+
+/** A valid backup of other data than the used store holds: another root folder, the grid layout. */
+async function otherBackup(): Promise<string> {
+  const data = await usedData();
+  data.view = 1;
+  data.folders[0].title = 'Domov';
+  data.folders[0].color = 5;
+  return backupText(data, NOW);
+}
+
+describe('SettingsPage export', () => {
+  it('warns first that the file holds codes and passwords; "Zrušit" saves nothing', async () => {
+    const { page, overlays, saved } = setup((await usedStore()).store);
+    page.exportData();
+    const alert = overlays.lastAlert!;
+    expect(alert.header).toBe('Export dat');
+    expect(alert.message).toBe(EXPORT_WARNING);
+    expect(alert.message).toMatch(/kódy modulů/);
+    expect(alert.message).toMatch(/hesla/);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Zrušit', 'Exportovat']);
+    alert.tap('Zrušit');
+    await flush();
+    expect(saved).toEqual([]);
+  });
+
+  it('"Exportovat" saves one dated file holding the five stored values, then says so', async () => {
+    const { store } = await usedStore();
+    const { page, overlays, saved } = setup(store);
+    page.exportData();
+    overlays.lastAlert!.tap('Exportovat');
+    expect(page.busy).toBe(true);
+    await flush();
+    expect(saved).toHaveLength(1);
+    expect(saved[0].fileName).toBe('moduly-zaloha-2024-01-05.json');
+    const file = JSON.parse(saved[0].text);
+    expect(file).toEqual(backupFile(await usedData(), NOW));
+    expect(STORE_KEYS.map((k) => file.data[k])).toEqual(STORE_KEYS.map((k) => store.data.get(k)));
+    expect(overlays.lastToast).toEqual({ message: EXPORT_DONE, durationMs: 3000 });
+    expect(page.busy).toBe(false);
+  });
+
+  it('a store that cannot be read gives the error alert and no file', async () => {
+    const { store } = await usedStore();
+    const { page, overlays, saved } = setup(store);
+    store.failReads = true;
+    page.exportData();
+    overlays.lastAlert!.tap('Exportovat');
+    await flush();
+    expect(saved).toEqual([]);
+    expect(overlays.lastAlert).toMatchObject({ header: 'Chyba', message: EXPORT_FAILED });
+    expect(overlays.lastAlert!.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(page.busy).toBe(false);
+  });
+});
+
+describe('SettingsPage import', () => {
+  it.each(BAD_FILES)('refuses %s with an error alert, and nothing changes', async (_, spoil, message) => {
+    const { store } = await usedStore();
+    const { page, overlays, nav, snapshot } = setup(store);
+    const before = snapshot();
+    const spoilt = spoil(structuredClone(backupFile(await usedData(), NOW)) as Record<string, any>);
+    page.importFile(source(typeof spoilt === 'string' ? spoilt : JSON.stringify(spoilt)));
+    await flush();
+    expect(overlays.alerts).toHaveLength(1);
+    expect(overlays.lastAlert).toMatchObject({ header: 'Chyba', message });
+    expect(overlays.lastAlert!.buttons.map((b) => b.text)).toEqual(['OK']);
+    overlays.lastAlert!.tap('OK');
+    await flush();
+    expect(snapshot()).toEqual(before);
+    expect(nav.calls).toEqual([]);
+    expect(page.busy).toBe(false);
+  });
+
+  it('refuses a file too large to be a backup without reading it', async () => {
+    const { page, overlays } = setup(new MemoryStore());
+    let read = false;
+    page.importFile({ size: 11 * 1024 * 1024, text: async () => ((read = true), '') });
+    await flush();
+    expect(read).toBe(false);
+    expect(overlays.lastAlert).toMatchObject({ header: 'Chyba', message: TOO_LARGE });
+  });
+
+  it('a file that cannot be read gives the error alert', async () => {
+    const { page, overlays } = setup(new MemoryStore());
+    page.importFile({ size: 10, text: () => Promise.reject(new Error('gone')) });
+    await flush();
+    expect(overlays.lastAlert).toMatchObject({ header: 'Chyba', message: FILE_UNREADABLE });
+    expect(page.busy).toBe(false);
+  });
+
+  it('a valid file asks first; "NE" changes nothing', async () => {
+    const { store } = await usedStore();
+    const { page, overlays, nav, snapshot } = setup(store);
+    const before = snapshot();
+    page.importFile(source(await otherBackup()));
+    await flush();
+    const alert = overlays.lastAlert!;
+    expect(alert.header).toBe('Obnovit zálohu');
+    expect(alert.message).toBe(RESTORE_QUESTION);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);
+    alert.tap('NE');
+    await flush();
+    expect(snapshot()).toEqual(before);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('"ANO" writes the backup into the store and starts over on the control panel, which loads it', async () => {
+    const { store } = await usedStore();
+    const { page, overlays, nav, glb } = setup(store);
+    const text = await otherBackup();
+    page.importFile(source(text));
+    await flush();
+    overlays.lastAlert!.tap('ANO');
+    expect(nav.calls).toEqual([]);
+    await flush();
+    const expected = parseBackup(text);
+    if (!expected.ok) throw new Error(expected.message);
+    expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual(STORE_KEYS.map((k) => expected.data[k]));
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+    expect(overlays.lastToast).toEqual({ message: RESTORE_DONE, durationMs: 3000 });
+    await glb.loadStorage();
+    expect(glb.getFolder(0)).toEqual(expected.data.folders[0]);
+    expect(glb.getView()).toBe(1);
+  });
+
+  it('an empty store is filled from a backup as it is', async () => {
+    const store = new MemoryStore();
+    const { page, overlays } = setup(store);
+    const data = await usedData();
+    page.importFile(source(backupText(data, NOW)));
+    await flush();
+    overlays.lastAlert!.tap('ANO');
+    await flush();
+    expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual(STORE_KEYS.map((k) => data[k]));
+  });
+
+  it('a failed write gives the error alert, keeps the screen and puts the old values back', async () => {
+    const { store } = await usedStore();
+    const { page, overlays, nav, snapshot } = setup(store);
+    const before = snapshot();
+    page.importFile(source(await otherBackup()));
+    await flush();
+    // The first write fails; the later ones (putting the old values back) go through.
+    const set = store.set.bind(store);
+    let writes = 0;
+    store.set = (key, value) => (writes++ === 0 ? Promise.reject(new Error('full')) : set(key, value));
+    overlays.lastAlert!.tap('ANO');
+    await flush();
+    await flush();
+    expect(overlays.lastAlert).toMatchObject({ header: 'Chyba', message: RESTORE_FAILED });
+    expect(nav.calls).toEqual([]);
+    expect(snapshot()).toEqual(before);
+    expect(page.busy).toBe(false);
+  });
+
+  it('takes no second file or export while a restore is being written', async () => {
+    const { store } = await usedStore();
+    const { page, overlays } = setup(store);
+    page.importFile(source(await otherBackup()));
+    await flush();
+    overlays.lastAlert!.tap('ANO');
+    expect(page.busy).toBe(true);
+    const alerts = overlays.alerts.length;
+    page.importFile(source(await otherBackup()));
+    page.exportData();
+    expect(overlays.alerts).toHaveLength(alerts);
+    await flush();
+    expect(page.busy).toBe(false);
+  });
+});
