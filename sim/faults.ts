@@ -40,6 +40,8 @@ export interface FaultRule {
   hang?: true;
   /** Send the headers, then break the connection. */
   reset?: true;
+  /** Break the connection before any answer, as a server that is not there would. */
+  drop?: true;
   /** How many requests the fault applies to (default: all). */
   times?: number;
 }
@@ -50,7 +52,7 @@ export interface Fault extends FaultRule {
   used: number;
 }
 
-const FAULT_KEYS = new Set(['op', 'code', 'status', 'delayMs', 'body', 'statusWord', 'waitingForever', 'hang', 'reset', 'times']);
+const FAULT_KEYS = new Set(['op', 'code', 'status', 'delayMs', 'body', 'statusWord', 'waitingForever', 'hang', 'reset', 'drop', 'times']);
 
 function exactlyTrue(v: unknown, where: string): true {
   if (v !== true) throw new ShapeError(where, 'true');
@@ -74,6 +76,7 @@ export function parseFault(v: unknown): FaultRule {
   if (o.waitingForever !== undefined) rule.waitingForever = exactlyTrue(o.waitingForever, 'fault.waitingForever');
   if (o.hang !== undefined) rule.hang = exactlyTrue(o.hang, 'fault.hang');
   if (o.reset !== undefined) rule.reset = exactlyTrue(o.reset, 'fault.reset');
+  if (o.drop !== undefined) rule.drop = exactlyTrue(o.drop, 'fault.drop');
   if (o.times !== undefined) rule.times = integer(o.times, 'fault.times', 1, 1e9);
   return rule;
 }

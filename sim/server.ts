@@ -258,6 +258,10 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     if (fault.delayMs) await sleep(clock, fault.delayMs);
     if (res.destroyed || closed) return undefined;
     if (fault.hang) return undefined;
+    if (fault.drop) {
+      req.socket.destroy();
+      return undefined;
+    }
     if (fault.reset) {
       res.writeHead(fault.status ?? 200, { ...CORS_HEADERS, 'Content-Type': JSON_TYPE, 'Content-Length': '64' });
       res.flushHeaders();

@@ -1,4 +1,5 @@
-// Loaded on the first overlay: the overlay elements, the options popover's page and their styles.
+// Loaded on the first overlay: the overlay elements, the options popover's page, the glyphs of its
+// rows and their styles.
 // The controllers' create() waits for its element to be defined, so everything is defined here,
 // before any controller is handed out.
 import { alertController, loadingController, popoverController, toastController } from '@ionic/core/components';
@@ -6,6 +7,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import '../shell/icons-more';
 import '../shell/popover-view';
 import '../styles/overlays.css';
 

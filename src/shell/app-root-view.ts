@@ -1,27 +1,20 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { NavElement } from '../platform/ion-nav';
 import type { AppRoot, MenuEntry } from './app-root';
+import { menuLoaded, onMenuLoaded, takeOpenRequest } from './menu-loader';
 import './app-root.css';
 
-// ion-item brings the Ionic copy of ion-icon.
-for (const define of [
-  defineApp, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineNav, defineTitle,
-  defineToolbar,
-]) {
-  define();
-}
+// The navigation stack is all the first screen needs here. ion-app is defined right after the first
+// screen's first frame (first-screen.ts); until then the page class gives it its layout. The side
+// menu's elements come with menu-loader.ts.
+defineNav();
 
-type MenuElement = HTMLElement & { close(animated?: boolean): Promise<boolean> };
+type MenuElement = HTMLElement & {
+  close(animated?: boolean): Promise<boolean>;
+  open(animated?: boolean): Promise<boolean>;
+  componentOnReady?(): Promise<unknown>;
+};
 
 /**
  * `app-root`: the side menu beside the navigation stack. Renders nothing until `start` gives it the
@@ -31,6 +24,7 @@ export class AppRootView extends LitElement {
   private appRoot: AppRoot | undefined;
   private onNavElement: ((el: NavElement) => void) | undefined;
   private stopMenuWatch: (() => void) | undefined;
+  private stopMenuLoadWatch: (() => void) | undefined;
 
   /** Shows the app; `onNavElement` receives the `ion-nav` element once it is in the document. */
   start(root: AppRoot, onNavElement: (el: NavElement) => void): void {
@@ -39,6 +33,8 @@ export class AppRootView extends LitElement {
     this.stopMenuWatch?.();
     this.stopMenuWatch = root.glb.onMenuEnabled(() => this.requestUpdate());
     this.requestUpdate();
+    this.stopMenuLoadWatch?.();
+    this.stopMenuLoadWatch = onMenuLoaded(() => this.requestUpdate());
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -49,32 +45,36 @@ export class AppRootView extends LitElement {
     super.disconnectedCallback();
     this.stopMenuWatch?.();
     this.stopMenuWatch = undefined;
+    this.stopMenuLoadWatch?.();
+    this.stopMenuLoadWatch = undefined;
   }
 
   protected override render(): TemplateResult | typeof nothing {
     const root = this.appRoot;
     if (!root) return nothing;
     return html`
-      <ion-app>
-        <ion-menu side="start" content-id="app-nav" .disabled=${!root.glb.menuEnabled}>
-          <ion-header>
-            <ion-toolbar color="primary">
-              <ion-title>Menu</ion-title>
-            </ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-list>
-              ${root.pages.map(
-                (page) => html`
-                  <ion-item button .detail=${false} @click=${() => this.openPage(page)}>
-                    <ion-icon slot="start" name=${page.icon} aria-hidden="true"></ion-icon>
-                    <ion-label>${page.title}</ion-label>
-                  </ion-item>
-                `,
-              )}
-            </ion-list>
-          </ion-content>
-        </ion-menu>
+      <ion-app class="ion-page">
+        ${menuLoaded()
+          ? html`<ion-menu side="start" content-id="app-nav" .disabled=${!root.glb.menuEnabled}>
+              <ion-header>
+                <ion-toolbar color="primary">
+                  <ion-title>Menu</ion-title>
+                </ion-toolbar>
+              </ion-header>
+              <ion-content>
+                <ion-list>
+                  ${root.pages.map(
+                    (page) => html`
+                      <ion-item button .detail=${false} @click=${() => this.openPage(page)}>
+                        <ion-icon slot="start" name=${page.icon} aria-hidden="true"></ion-icon>
+                        <ion-label>${page.title}</ion-label>
+                      </ion-item>
+                    `,
+                  )}
+                </ion-list>
+              </ion-content>
+            </ion-menu>`
+          : nothing}
         <ion-nav id="app-nav" .swipeGesture=${false}></ion-nav>
       </ion-app>
     `;
@@ -82,6 +82,10 @@ export class AppRootView extends LitElement {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    const menu = this.querySelector<MenuElement>('ion-menu');
+    if (menu && takeOpenRequest()) {
+      void (menu.componentOnReady?.() ?? Promise.resolve()).then(() => menu.open());
+    }
     const nav = this.querySelector('ion-nav');
     if (nav && this.onNavElement) {
       const hand = this.onNavElement;

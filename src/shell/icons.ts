@@ -1,69 +1,20 @@
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowForward,
-  build,
-  checkmark,
-  close,
-  colorPalette,
-  create,
-  ellipsisVertical,
-  eye,
-  eyeOff,
-  folder,
-  grid,
-  informationCircle,
-  list,
-  logIn,
-  menu,
-  options,
-  power,
-  refresh,
-  reorderThree,
-  scan,
-  send,
-  settings,
-  toggle,
-  trash,
-  warning,
-  wifi,
-  cloudDownload,
-  cloudUpload,
-} from 'ionicons/icons';
+import { add, ellipsisVertical, grid, list, options, settings } from 'ionicons/icons';
 
-/** The app's glyph names and the icon set's drawings behind them. Only these are registered. */
-const GLYPHS: Record<string, string> = {
+/**
+ * The app's glyph names drawn by the first screen (the control panel's toolbar and empty-folder card,
+ * the side menu), and the icon set's drawings behind them. Only these come with the entry bundle; the
+ * other glyphs register with the code that draws them (icons-more.ts).
+ */
+export const FIRST_GLYPHS: Readonly<Record<string, string>> = {
   add,
-  'arrow-round-forward': arrowForward,
-  build,
-  checkmark,
-  close,
-  'color-palette': colorPalette,
-  create,
-  more: ellipsisVertical,
-  eye,
-  'eye-off': eyeOff,
-  folder,
   grid,
-  'information-circle': informationCircle,
   list,
-  'log-in': logIn,
-  menu,
+  more: ellipsisVertical,
   options,
-  power,
-  refresh,
-  reorder: reorderThree,
-  'qr-scanner': scan,
-  send,
   settings,
-  switch: toggle,
-  trash,
-  warning,
-  wifi,
-  'cloud-download': cloudDownload,
-  'cloud-upload': cloudUpload,
 };
 
 export function registerIcons(): void {
-  addIcons(GLYPHS);
+  addIcons({ ...FIRST_GLYPHS });
 }

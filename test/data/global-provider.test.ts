@@ -171,14 +171,14 @@ describe('addModule', () => {
     expect([...glb.switches, ...glb.sensors].map((s) => s.color)).toEqual([0, 12, 23, 0]);
   });
 
-  it('appends a new module and saves items and folders for each pin, then the modules', async () => {
+  it('appends a new module, saves it, then items and folders for each pin, then the modules again', async () => {
     const { store, glb } = await setup();
     expect(glb.addModule(makeModule({ controlId: CODE_B }), 0)).toBe(0);
     const m = makeModule({ pinModes: [OUT, IN] });
     store.writes = [];
     expect(glb.addModule(m, 0)).toBe(1);
     expect(glb.getModule(1)).toBe(m);
-    expect(store.writes).toEqual(['switches', 'folders', 'sensors', 'folders', 'modules']);
+    expect(store.writes).toEqual(['modules', 'switches', 'folders', 'sensors', 'folders', 'modules']);
     await store.flushed();
     expect(store.data.get('modules')).toEqual(glb.modules);
   });

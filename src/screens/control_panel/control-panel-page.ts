@@ -136,6 +136,14 @@ export class ControlPanelPage extends Screen {
     this.viewEnable = false;
   }
 
+  /**
+   * The page is visible again after it was hidden with this panel on top: the store and every pin are
+   * read anew, as on entering.
+   */
+  resume(): void {
+    this.ionViewWillEnter();
+  }
+
   // ---- building the tiles ----
 
   refresh(refresher?: Refresher, forced = false): void {
@@ -198,14 +206,23 @@ export class ControlPanelPage extends Screen {
   private recordOf(ref: ItemRef): { deleted: boolean; title: string; color: number } | undefined {
     switch (ref.type) {
       case ItemType.SWITCH:
-        return this.glb.getSwitch(ref.id);
+        return this.withModule(this.glb.getSwitch(ref.id));
       case ItemType.SENSOR:
-        return this.glb.getSensor(ref.id);
+        return this.withModule(this.glb.getSensor(ref.id));
       case ItemType.FOLDER:
         return this.glb.getFolder(ref.id);
       default:
         return undefined;
     }
+  }
+
+  /**
+   * An item whose module the store does not hold (another tab wrote an older module list) can be
+   * neither read nor switched; as a tile it would also keep every refresh of the folder from ending
+   * complete, so no timed re-read would follow. It gets no tile.
+   */
+  private withModule(record: SwitchRecord | undefined): SwitchRecord | undefined {
+    return record && this.glb.getModule(record.module.id) ? record : undefined;
   }
 
   /** The switch or sensor record behind a tile. */

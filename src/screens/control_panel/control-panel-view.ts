@@ -1,70 +1,47 @@
-import { html, nothing, type TemplateResult } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
-import { styleMap, type StyleInfo } from 'lit/directives/style-map.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
-import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { ItemType } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
+import { firstScreenDrawn } from '../../shell/first-screen';
+import { openMenuWhenLoaded } from '../../shell/menu-loader';
 import type { Services } from '../../shell/services';
-import { ControlPanelPage, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, type RenderItem } from './control-panel-page';
-import { palette, paletteIndex, PALETTE_SIZE } from './palette';
+import { ControlPanelPage, type RenderItem } from './control-panel-page';
+import { TileRenderer } from './tile-renderer';
+import { installTileStyles } from './tile-styles';
 import './control-panel.css';
 
-// ion-icon comes with the menu and back buttons, which define the Ionic copy of it.
-for (const define of [
-  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
-  defineContent, defineFooter, defineHeader, defineItem, defineList, defineMenuButton, defineRefresher,
-  defineRefresherContent, defineReorder, defineReorderGroup, defineTitle, defineToolbar,
-]) {
-  define();
+// The first drawing of a folder needs only its content area. The toolbar's components are defined
+// right after it (first-screen.ts) and drawn until then by control-panel.css; the rest comes with the
+// extras below.
+defineContent();
+installTileStyles(document);
+
+let extras: Promise<unknown> | undefined;
+/** The extras have loaded: their elements are defined. */
+let extrasLoaded = false;
+
+/**
+ * Loads the components the first drawing does without (pull-to-refresh, back button, empty-folder
+ * card, reorder mode). The start-up calls it once the first screen is up; a panel that needs them
+ * sooner asks itself. A failed load is tried again on the next call.
+ */
+export function loadControlPanelExtras(): Promise<unknown> {
+  extras ??= import('./control-panel-extras').then(
+    () => {
+      extrasLoaded = true;
+    },
+    (error: unknown) => {
+      extras = undefined;
+      throw error;
+    },
+  );
+  return extras;
 }
 
 /** How long a press must last to open the item menu, and how far the pointer may wander meanwhile. */
 export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_SLOP_PX = 10;
-
-/** The colours of each palette entry as the custom properties the stylesheet draws tiles with. */
-const TILE_STYLES: readonly StyleInfo[] = Array.from({ length: PALETTE_SIZE }, (_, i) => {
-  const p = palette(i);
-  return {
-    '--cp-bg': p.background,
-    '--cp-bg-disabled': p.disabled,
-    '--cp-bg-pressed': p.pressed,
-    '--cp-icon': p.icon,
-    '--cp-text': p.title,
-    '--cp-track': p.trackOn,
-    '--cp-knob': p.knobOn,
-  };
-});
-
-const tileStyle = (tile: RenderItem): StyleInfo => TILE_STYLES[paletteIndex(tile.color)];
-
-/** What a sensor or folder tile adds to its title for a screen reader. */
-function stateText(tile: RenderItem): string {
-  if (tile.item.type === ItemType.FOLDER) return 'složka';
-  if (tile.icon === ICON_SENSOR_ACTIVE) return 'aktivní';
-  if (tile.icon === ICON_SENSOR_INACTIVE) return 'neaktivní';
-  return 'neznámý stav';
-}
 
 interface Press {
   timer: ReturnType<typeof setTimeout>;
@@ -78,6 +55,7 @@ type ReorderDetail = { from: number; to: number; complete(data?: boolean): void 
 export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   /** Tile of each rendered key; rebuilt on every render. */
   private tileByKey = new Map<string, RenderItem>();
+  private readonly tiles = new TileRenderer();
   private press: Press | undefined;
   /** A long press opened the menu: the click that ends it is not a tap. */
   private swallowClick = false;
@@ -85,7 +63,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private menuFromKey = false;
   private readonly refresherAdapter: Refresher = {
     complete: () => {
-      void this.querySelector('ion-refresher')?.complete();
+      const refresher = this.querySelector('ion-refresher');
+      if (typeof refresher?.complete === 'function') void refresher.complete();
     },
   };
   private readonly contentAdapter: ScrollArea = {
@@ -109,21 +88,28 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   protected override render(): TemplateResult {
     const page = this.screen;
     const tiles = page.renderItems;
+    if (this.needsExtras()) this.requestExtras();
+    // The layout button is hidden, never left out: the toolbar's buttons may be defined after this is
+    // drawn, and their scoped slots then misplace any node added or removed inside them later.
     return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             ${this.pushed
               ? html`<ion-back-button aria-label="Zpět"></ion-back-button>`
-              : html`<ion-menu-button aria-label="Menu"></ion-menu-button>`}
+              : // The menu comes after the first screen (see menu-loader.ts); the button stays in place meanwhile.
+                // An attribute, not a property: the element may be defined after it is drawn.
+                html`<ion-menu-button aria-label="Menu" auto-hide="false" @click=${openMenuWhenLoaded}></ion-menu-button>`}
           </ion-buttons>
           <ion-title>${page.title}</ion-title>
           <ion-buttons slot="end">
-            ${!page.editing && tiles.length > 0
-              ? html`<ion-button aria-label="Přepnout zobrazení" @click=${() => this.act(() => page.changeView())}>
-                  <ion-icon slot="icon-only" name=${page.viewIconName ?? 'list'} aria-hidden="true"></ion-icon>
-                </ion-button>`
-              : nothing}
+            <ion-button
+              aria-label="Přepnout zobrazení"
+              ?hidden=${page.editing || tiles.length === 0}
+              @click=${() => this.act(() => page.changeView())}
+            >
+              <ion-icon slot="icon-only" name=${page.viewIconName ?? 'list'} aria-hidden="true"></ion-icon>
+            </ion-button>
             <ion-button aria-label="Další možnosti" @click=${(e: Event) => this.act(() => page.presentMoreOpts(e))}>
               <ion-icon slot="icon-only" name="more" aria-hidden="true"></ion-icon>
             </ion-button>
@@ -148,6 +134,21 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     `;
   }
 
+  /** The tiles go into the box the template leaves empty; see TileRenderer. */
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const page = this.screen;
+    if (page.showContent) firstScreenDrawn(!page.renderItems.some((t) => t.disabled));
+    const box = this.querySelector<HTMLElement>('.cp-box');
+    if (!box) {
+      this.tiles.reset();
+      this.tileByKey = new Map();
+      return;
+    }
+    const tiles = page.renderItems;
+    this.tiles.render(box, page.gridView ? 'grid' : 'list', tiles, this.keyTiles(tiles), page.editing);
+  }
+
   private renderBody(): TemplateResult | typeof nothing {
     const page = this.screen;
     if (!page.showContent) return nothing;
@@ -163,15 +164,19 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
         </ion-card-content>
       </ion-card>`;
     }
-    const keys = this.keyTiles(tiles);
-    const key = (_t: RenderItem, i: number) => keys[i];
+    // The reorder group is put in only once it is defined: a property given to an element before its
+    // definition would be lost when it is upgraded.
     const body = page.gridView
-      ? html`<div class="cp-grid">${repeat(tiles, key, (t, i) => this.renderTile(t, keys[i]))}</div>`
-      : html`<ion-list class="cp-list">
-          <ion-reorder-group .disabled=${!page.editing} @ionItemReorder=${(e: CustomEvent<ReorderDetail>) => this.onReorder(e)}>
-            ${repeat(tiles, key, (t, i) => this.renderRow(t, keys[i], page.editing))}
-          </ion-reorder-group>
-        </ion-list>`;
+      ? html`<div class="cp-grid cp-box"></div>`
+      : extrasLoaded
+        ? html`<div class="cp-list">
+            <ion-reorder-group
+              class="cp-box"
+              .disabled=${!page.editing}
+              @ionItemReorder=${(e: CustomEvent<ReorderDetail>) => this.onReorder(e)}
+            ></ion-reorder-group>
+          </div>`
+        : html`<div class="cp-list"><div class="cp-box"></div></div>`;
     return html`<div
       class="cp-tiles"
       @click=${this.onClick}
@@ -186,8 +191,22 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     </div>`;
   }
 
+  /** The back button, the empty-folder card, the list's reorder group and the footer come with the extras. */
+  private needsExtras(): boolean {
+    const page = this.screen;
+    if (extrasLoaded) return false;
+    return this.pushed || page.editing || (page.showContent && (page.renderItems.length === 0 || page.gridView === false));
+  }
+
+  private requestExtras(): void {
+    loadControlPanelExtras().then(
+      () => this.requestUpdate(),
+      (error: unknown) => console.error('control panel extras failed to load', error),
+    );
+  }
+
   /** Keys by item type and index, unique even when a folder references one item twice. */
-  private keyTiles(tiles: RenderItem[]): string[] {
+  private keyTiles(tiles: readonly RenderItem[]): string[] {
     this.tileByKey = new Map();
     return tiles.map((t) => {
       const base = `${t.item.type}:${t.item.id}`;
@@ -198,52 +217,10 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     });
   }
 
-  private renderTile(t: RenderItem, key: string): TemplateResult {
-    const isSwitch = t.toggle !== undefined;
-    return html`<button
-      type="button"
-      class=${'cp-tile' + (t.disabled ? ' cp-disabled' : '')}
-      data-key=${key}
-      style=${styleMap(tileStyle(t))}
-      role=${isSwitch ? 'switch' : nothing}
-      aria-checked=${isSwitch ? String(t.toggle?.status === true) : nothing}
-      aria-disabled=${isSwitch && t.disabled ? 'true' : nothing}
-    >
-      <ion-icon class="cp-icon" name=${t.icon} aria-hidden="true"></ion-icon>
-      ${isSwitch ? this.renderToggle(t) : nothing}
-      <span class="cp-title">${t.title}</span>${isSwitch ? nothing : html`<span class="cp-sr">, ${stateText(t)}</span>`}
-    </button>`;
-  }
-
-  private renderRow(t: RenderItem, key: string, editing: boolean): TemplateResult {
-    const isSwitch = t.toggle !== undefined;
-    return html`<ion-item class=${'cp-item' + (t.disabled ? ' cp-disabled' : '')} style=${styleMap(tileStyle(t))}>
-      <button
-        type="button"
-        class="cp-row"
-        data-key=${key}
-        role=${isSwitch ? 'switch' : nothing}
-        aria-checked=${isSwitch ? String(t.toggle?.status === true) : nothing}
-        aria-disabled=${isSwitch && t.disabled ? 'true' : nothing}
-      >
-        <ion-icon class="cp-icon" name=${t.icon} aria-hidden="true"></ion-icon>
-        <span class="cp-title">${t.title}</span>${isSwitch ? nothing : html`<span class="cp-sr">, ${stateText(t)}</span>`}
-        ${isSwitch ? this.renderToggle(t) : nothing}
-      </button>
-      ${editing ? html`<ion-reorder slot="end"></ion-reorder>` : nothing}
-    </ion-item>`;
-  }
-
-  private renderToggle(t: RenderItem): TemplateResult {
-    return html`<span class=${'cp-toggle' + (t.toggle?.status ? ' cp-on' : '')} aria-hidden="true"
-      ><span class="cp-knob"></span
-    ></span>`;
-  }
-
   private onReorder(e: CustomEvent<ReorderDetail>): void {
     const { from, to, complete } = e.detail;
     this.act(() => this.screen.reorderData(from, to));
-    // Lit owns the order of the rows: the re-render moves them, not the reorder group.
+    // The view owns the order of the rows: its next render moves them, not the reorder group.
     complete(false);
   }
 

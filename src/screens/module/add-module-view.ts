@@ -17,12 +17,16 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { NavParams } from '../../platform/nav';
+import { registerIcons } from '../../shell/icons';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
 import { AddModulePage, GROUP_COUNT } from './add-module-page';
 import './add-module.css';
 
-// ion-icon comes with ion-input and the toolbar buttons, which define the Ionic copy of it.
+// ion-icon comes with ion-input and the toolbar buttons, which define the Ionic copy of it. On a first
+// start this screen defines it before the control panel's frame does: the panel's toolbar glyphs must
+// be registered first, as an icon looks its glyph up once.
+registerIcons();
 for (const define of [
   defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
   defineCol, defineContent, defineGrid, defineHeader, defineInput, defineMenuButton, defineRow,

@@ -124,6 +124,15 @@ export class ModuleAvailNetsPage extends Screen {
     this.viewEnable = false;
   }
 
+  /**
+   * The page is visible again after it was hidden with this screen on top: the overlay of the paused
+   * life goes (its reply will be dropped) and a new life reads at once.
+   */
+  resume(): void {
+    this.loading?.dismiss();
+    this.ionViewWillEnter();
+  }
+
   refresh(refresher?: Refresher, first = false, t = 0): void {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing || this.submitting) return;

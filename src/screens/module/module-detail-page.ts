@@ -101,6 +101,15 @@ export class ModuleDetailPage extends Screen {
     this.viewEnable = false;
   }
 
+  /**
+   * The page is visible again after it was hidden with this screen on top: the overlay of the paused
+   * life goes (its reply will be dropped) and a new life reads at once.
+   */
+  resume(): void {
+    this.loading?.dismiss();
+    this.ionViewWillEnter();
+  }
+
   refresh(refresher?: Refresher, showLoading = false): void {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing) return;

@@ -126,6 +126,17 @@ function decimalText(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A read value that can be held and sent back: a set number, or set decimal text ("3000"), the two
+ * forms a duration travels in. Anything else (words, objects, lists, a zero in either form) makes
+ * the read unusable rather than a value the screen would later send to the module unchanged.
+ */
+export function isDuration(value: unknown): boolean {
+  if (!isSet(value)) return false;
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0;
+  return typeof value === 'string' && /^\d+$/.test(value) && !/^0+$/.test(value);
+}
+
 /** The option whose value text equals the decimal text of `value`, if any. */
 export function optionFor(member: SettingMember, value: unknown): SettingOption | undefined {
   const text = decimalText(value);
@@ -244,7 +255,7 @@ export class ModuleSettingsPage extends Screen {
 
   private readReply(reply: VarsData): void {
     const f = fields(reply);
-    if (!SETTINGS.every((s) => isSet(f[s.field]))) {
+    if (!SETTINGS.every((s) => isDuration(f[s.field]))) {
       this.refreshEnd();
       errorMessage(this.s.overlays, 'Nelze stáhnout aktuální nastavení modulu!');
       return;

@@ -142,11 +142,20 @@ describe('sending a switch change', () => {
     expect(env.overlays.alerts).toEqual([]);
   });
 
-  it('a switch whose module record is missing is not sent, and the user is told', async () => {
+  it('a switch whose module record is missing gets no tile, so nothing can be sent for it', async () => {
     const env = makeEnv({ ...SEED, switches: [makeItem('Lampa', 7, 0)], folders: [makeFolder('Ovládací panel', [sw(0)])] });
     const page = await env.enter();
+    expect(page.renderItems).toEqual([]);
+    expect(env.server.of('postPinData')).toEqual([]);
+  });
+
+  it('a switch whose module record went missing after the tiles were built is not sent, and the user is told', async () => {
+    const env = makeEnv({ ...SEED, switches: [makeItem('Lampa', 0, 0)], folders: [makeFolder('Ovládací panel', [sw(0)])] });
+    const page = await env.enter();
+    env.server.pending[0].reply({ pin_values: ['0'] });
+    env.clock.advance(100);
     const lamp = tileOf(page, sw(0));
-    lamp.disabled = false;
+    env.glb.getSwitch(0)!.module.id = 7;
     page.itemClick(lamp);
     expect(env.server.of('postPinData')).toEqual([]);
     expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: SEND_FAILED });

@@ -5,6 +5,7 @@ import { ViewMode } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
 import { setServices } from '../../../src/shell/services';
 import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
+import { loadControlPanelExtras } from '../../../src/screens/control_panel/control-panel-view';
 import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, type Env, type Seed } from './fixture';
 
 const SEED: Seed = {
@@ -66,15 +67,21 @@ describe('page-control-panel grid', () => {
     expect(cellar.textContent!.replace(/\s+/g, ' ')).toContain('Sklep, složka');
     expect(door.getAttribute('aria-disabled')).toBeNull();
     expect(door.classList.contains('cp-disabled')).toBe(true);
-    expect(lamp.style.getPropertyValue('--cp-bg')).toBe('#FFF2CC');
-    expect(cellar.style.getPropertyValue('--cp-icon')).toBe('#008020');
+    // Colours and glyphs come from class names (their rules: tile-styles.test.ts).
+    expect([...lamp.classList]).toEqual(expect.arrayContaining(['cp-c3', 'cp-g-power']));
+    expect([...door.classList]).toEqual(expect.arrayContaining(['cp-c20', 'cp-g-log-in']));
+    expect([...cellar.classList]).toEqual(expect.arrayContaining(['cp-c9', 'cp-g-folder']));
 
     env.pins(CODE_A, ['1', '0']);
     env.clock.advance(100);
     await rendered(el);
     expect(lamp.getAttribute('aria-checked')).toBe('true');
     expect(lamp.getAttribute('aria-disabled')).toBeNull();
+    expect(lamp.querySelector('.cp-toggle')!.classList.contains('cp-on')).toBe(true);
     expect(door.textContent).toContain('neaktivní');
+    expect(door.classList.contains('cp-g-warning')).toBe(true);
+    // The same elements, brought up to date in place.
+    expect(tiles(el)).toEqual([lamp, door, cellar]);
   });
 
   it('a tap switches an enabled switch and opens a folder', async () => {
@@ -181,17 +188,21 @@ describe('page-control-panel toolbar, list and empty card', () => {
     const pushed = await mount(SEED, { folderId: 1, title: 'Sklep' }, true);
     expect(pushed.querySelector('ion-menu-button')).toBeNull();
     expect(pushed.querySelector('ion-back-button')).not.toBeNull();
-    // No tiles: no layout button.
-    expect([...pushed.querySelectorAll('ion-toolbar ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+    // No tiles: no layout button (it stays in the toolbar, hidden).
+    expect([...pushed.querySelectorAll('ion-toolbar ion-button:not([hidden])')].map((b) => b.getAttribute('aria-label'))).toEqual([
       'Další možnosti',
     ]);
     expect(pushed.querySelector('.cp-empty ion-card-title')!.textContent).toBe('Složka je prázdná');
     expect(pushed.querySelector('.cp-empty ion-button')!.textContent!.trim()).toBe('Přidat modul');
   });
 
-  it('the list reorders through the group\'s event and lets Lit keep the rows in order', async () => {
+  it('the list reorders through the group\'s event and keeps the rows in order itself', async () => {
     const el = await mount({ ...SEED, view: ViewMode.LIST });
     expect(el.querySelector('.cp-grid')).toBeNull();
+    expect(tiles(el)).toHaveLength(3);
+    // The reorder group comes with the extras, which a list asks for.
+    await loadControlPanelExtras();
+    await rendered(el);
     const group = el.querySelector('ion-reorder-group')! as HTMLElement & { disabled: boolean };
     expect(group.disabled).toBe(true);
     expect(el.querySelector('ion-reorder')).toBeNull();
@@ -203,6 +214,11 @@ describe('page-control-panel toolbar, list and empty card', () => {
     expect(group.disabled).toBe(false);
     expect(el.querySelectorAll('ion-reorder')).toHaveLength(3);
     expect(el.querySelector('ion-footer')!.textContent!.trim()).toBe('Hotovo');
+    // The reorder mode hides the layout button; the toolbar keeps the same elements, as its late-defined
+    // buttons misplace any node added or removed inside them.
+    const shown = () => [...el.querySelectorAll('ion-header ion-button:not([hidden])')].map((b) => b.getAttribute('aria-label'));
+    expect(shown()).toEqual(['Další možnosti']);
+    expect(el.querySelectorAll('ion-header ion-button')).toHaveLength(2);
 
     const complete = vi.fn();
     group.dispatchEvent(new CustomEvent('ionItemReorder', { detail: { from: 2, to: 0, complete } }));
@@ -213,6 +229,7 @@ describe('page-control-panel toolbar, list and empty card', () => {
 
     (el.querySelector('ion-footer ion-button') as HTMLElement).click();
     await rendered(el);
+    expect(shown()).toEqual(['Přepnout zobrazení', 'Další možnosti']);
     expect(el.querySelector('ion-footer')).toBeNull();
     expect(el.querySelector('ion-reorder')).toBeNull();
   });

@@ -151,11 +151,7 @@ describe('ModuleSettingsPage texts and options', () => {
     ['3000', '3 sek'],
     [4000, ''],
     ['4000', ''],
-    ['3000 ', ''],
-    ['3 sek', ''],
     ['03000', ''],
-    [true, ''],
-    [{ ms: 3000 }, ''],
   ])('delay1Active received as %j shows "%s"', (received, label) => {
     enterWith(env, { ...VARS, delay_1_active: received });
     expect(env.page.delay1Active).toEqual(received);

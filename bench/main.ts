@@ -1,0 +1,154 @@
+/**
+ * The benchmarks: builds the app as for production, runs every measurement against the simulator in
+ * Chromium, prints one table with each figure's median, min and max over its runs and its budget,
+ * writes bench/results/latest.json, and gives a non-zero exit code when a budget is missed.
+ *
+ *   npm run bench [-- --runs N] [-- --skip lighthouse,scaling] [-- --keep]
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { bigFolderBench, BIG_TILES } from './big-folder';
+import { CPU_SLOWDOWN, launch } from './browser';
+import { buildForBench, ROOT } from './build';
+import { coldStart, COLD_TILES } from './cold-start';
+import { lighthouseRun, type LighthouseResult } from './lighthouse';
+import { memory } from './memory';
+import { scaling, scalingTable, type ScalingRow } from './scaling';
+import { checkBudgets, summarize, table, type Budget, type Figure, type Summary } from './stats';
+import { storeLoad, STORE_ITEMS, STORE_MODULES } from './store-load';
+import { tapLatency } from './tap';
+import type { Bench } from './session';
+
+const KB = 1024;
+const MIN_RUNS = 7;
+
+export const BUDGETS: Budget[] = [
+  { figure: 'firstScreenGzipKb', max: 60, text: 'first-screen JS+CSS gzip ≤ 60 KB' },
+  { figure: 'coldStartRatio', max: 2.5, text: 'cold start ≤ 2.5 × the static page' },
+  { figure: 'tapToRequestMs', max: 16, text: 'tap → request ≤ 16 ms' },
+  { figure: 'bigFolderShownMs', max: 150, text: `${BIG_TILES}-tile folder shown ≤ 150 ms at ${CPU_SLOWDOWN}×` },
+  { figure: 'pinsReplyMs', max: 16, text: `one pins reply applied to ${BIG_TILES} tiles ≤ 16 ms` },
+  { figure: 'pinsReplyLongestTaskMs', max: 50, text: 'no task over 50 ms while replies are applied' },
+  { figure: 'storeLoadMs', max: 100, text: `loadStorage ${STORE_MODULES}+${STORE_ITEMS} ≤ 100 ms` },
+];
+
+interface Options {
+  runs: number;
+  skip: Set<string>;
+  keep: boolean;
+}
+
+function options(argv: string[]): Options {
+  const opts: Options = { runs: MIN_RUNS, skip: new Set(), keep: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--runs') opts.runs = Math.max(MIN_RUNS, Number(argv[++i]));
+    else if (a === '--skip') for (const s of (argv[++i] ?? '').split(',')) opts.skip.add(s.trim());
+    else if (a === '--keep') opts.keep = true;
+    else throw new Error(`unknown option ${a}`);
+  }
+  if (!Number.isInteger(opts.runs)) throw new Error('--runs takes a whole number');
+  return opts;
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const opts = options(argv);
+  const chromePath = process.env.CHROMIUM_PATH ?? 'chromium';
+  const dist = resolve(ROOT, 'test-results', `bench-dist-${process.pid}`);
+  const started = Date.now();
+  const figures: Figure[] = [];
+  let lighthouseResult: LighthouseResult | undefined;
+  let scalingRows: ScalingRow[] | undefined;
+  mkdirSync(dist, { recursive: true });
+  try {
+    console.log('Building the app…');
+    await buildForBench(dist);
+    const browser = await launch(chromePath);
+    const bench: Bench = { browser, dist, runs: opts.runs, progress: (l) => console.log(`  ${l}`) };
+    try {
+      const cold = await coldStart(bench);
+      figures.push(
+        { id: 'firstScreenRawKb', label: 'first-screen JS+CSS raw', unit: 'KB', samples: cold.bytes.map((b) => b.raw / KB) },
+        { id: 'firstScreenGzipKb', label: 'first-screen JS+CSS gzip', unit: 'KB', samples: cold.bytes.map((b) => b.gzip / KB) },
+        { id: 'firstScreenBrotliKb', label: 'first-screen JS+CSS brotli', unit: 'KB', samples: cold.bytes.map((b) => b.brotli / KB) },
+        { id: 'coldStartAppMs', label: `cold start, app (${COLD_TILES} tiles enabled, ${CPU_SLOWDOWN}×)`, unit: 'ms', samples: cold.appMs, digits: 0 },
+        { id: 'coldStartShownMs', label: '  of which until the tiles are drawn', unit: 'ms', samples: cold.appShownMs, digits: 0 },
+        { id: 'coldStartStaticMs', label: 'cold start, static page', unit: 'ms', samples: cold.baselineMs, digits: 0 },
+        { id: 'coldStartRatio', label: 'cold start ratio app / static', unit: '×', samples: cold.ratio, digits: 2 },
+      );
+      console.log(`  first-screen files: ${cold.bytes[0]?.files.join(' ')}`);
+
+      const tap = await tapLatency(bench);
+      figures.push(
+        { id: 'tapToRequestMs', label: `tap → request start (${CPU_SLOWDOWN}×)`, unit: 'ms', samples: tap.toRequestMs },
+        { id: 'tapToPaintMs', label: `tap → next frame (${CPU_SLOWDOWN}×)`, unit: 'ms', samples: tap.toPaintMs },
+        { id: 'tapInputToRequestMs', label: '  touch time stamp → request (browser input included)', unit: 'ms', samples: tap.inputToRequestMs },
+      );
+
+      const big = await bigFolderBench(bench);
+      figures.push(
+        { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×)`, unit: 'ms', samples: big.shownMs, digits: 0 },
+        { id: 'bigFolderReadyMs', label: `  will-enter → all ${BIG_TILES} enabled (100 reads)`, unit: 'ms', samples: big.readyMs, digits: 0 },
+        { id: 'pinsReplyMs', label: `one pins reply applied (${CPU_SLOWDOWN}×, main thread)`, unit: 'ms', samples: big.replyMs },
+        { id: 'pinsReplyLongestTaskMs', label: '  longest task meanwhile', unit: 'ms', samples: [big.longestTaskMs] },
+      );
+
+      const store = await storeLoad(bench);
+      figures.push(
+        { id: 'storeLoadMs', label: `loadStorage ${STORE_MODULES} modules + ${STORE_ITEMS} items`, unit: 'ms', samples: store.ms },
+        { id: 'storeLoadThrottledMs', label: `  the same at ${CPU_SLOWDOWN}×`, unit: 'ms', samples: store.throttledMs },
+      );
+
+      const heap = await memory(bench);
+      figures.push({ id: 'heapMb', label: `JS heap, ${BIG_TILES} tiles after a minute of refreshes`, unit: 'MB', samples: heap });
+    } finally {
+      await browser.close();
+    }
+    if (!opts.skip.has('lighthouse')) lighthouseResult = await lighthouseRun(bench, chromePath);
+    if (!opts.skip.has('scaling')) {
+      const again = await launch(chromePath);
+      try {
+        scalingRows = await scaling({ ...bench, browser: again });
+      } finally {
+        await again.close();
+      }
+    }
+  } finally {
+    if (!opts.keep) rmSync(dist, { recursive: true, force: true });
+  }
+
+  const summaries = new Map<string, Summary>(figures.map((f) => [f.id, summarize(f.samples)]));
+  const results = checkBudgets(summaries, BUDGETS);
+  console.log('\n' + table(figures, BUDGETS));
+  if (lighthouseResult) {
+    const l = lighthouseResult;
+    console.log(
+      `\nLighthouse (mobile defaults, ${COLD_TILES} tiles): performance ${l.score.toFixed(0)}, LCP ${l.lcpMs.toFixed(0)} ms, ` +
+        `TBT ${l.tbtMs.toFixed(0)} ms, CLS ${l.cls.toFixed(3)}, FCP ${l.fcpMs.toFixed(0)} ms`,
+    );
+  }
+  if (scalingRows) console.log('\nRefresh round by folder size:\n' + scalingTable(scalingRows));
+  const missed = results.filter((r) => !r.ok);
+  console.log(missed.length === 0 ? '\nEvery budget met.' : `\nBudgets missed:\n${missed.map((r) => `  ${r.text}: ${r.value.toFixed(2)}`).join('\n')}`);
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+
+  const outDir = resolve(ROOT, 'bench', 'results');
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(
+    resolve(outDir, 'latest.json'),
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        runs: opts.runs,
+        cpuSlowdown: CPU_SLOWDOWN,
+        figures: Object.fromEntries(figures.map((f) => [f.id, { label: f.label.trim(), unit: f.unit, ...summaries.get(f.id), samples: f.samples }])),
+        budgets: results,
+        lighthouse: lighthouseResult,
+        scaling: scalingRows,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  return missed.length === 0 ? 0 : 1;
+}

@@ -1,0 +1,174 @@
+/** Organising tiles: the item menu by a long press, renaming, recolouring and deleting. */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, type AppSession } from './harness';
+import {
+  PANEL,
+  SMALL,
+  TILE_BG,
+  addModuleByCode,
+  alertBox,
+  choose,
+  expectNoErrors,
+  expectOverlay,
+  freshStart,
+  isOn,
+  lastSeq,
+  onScreen,
+  popoverEntries,
+  readAlert,
+  reload,
+  requests,
+  stored,
+  tapAlertButton,
+  tile,
+  tileBackground,
+  tileTitles,
+  tilesEnabled,
+  top,
+  touchHold,
+  until,
+} from './util';
+
+const SWITCH_MENU = ['Přepnout', 'Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat'];
+const SENSOR_MENU = ['Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat'];
+
+let s: AppSession;
+beforeAll(async () => {
+  s = await openApp();
+});
+afterAll(async () => {
+  await s?.close();
+});
+afterEach(() => {
+  expectNoErrors(s);
+});
+
+async function startWith(code: string): Promise<Page> {
+  const page = await freshStart(s);
+  await addModuleByCode(page, code);
+  await tilesEnabled(page);
+  return page;
+}
+
+/** Opens the item menu of a tile by holding a finger on it. */
+async function itemMenu(page: Page, t: Locator): Promise<string[]> {
+  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
+  return popoverEntries(page);
+}
+
+/** Closes the open popover by a tap beside it. */
+async function dismissPopover(page: Page): Promise<void> {
+  await page.locator('ion-popover ion-backdrop').click({ position: { x: 20, y: 800 } });
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function reloadPanel(page: Page): Promise<void> {
+  await reload(page);
+  await onScreen(page, PANEL);
+  await top(page, PANEL).locator('[data-key]').first().waitFor();
+}
+
+describe('the item menu', () => {
+  it('opens on a finger held on a tile, in the grid and in the list; the hold does not flip the switch', async () => {
+    const page = await startWith(SMALL.code);
+    const sw = tile(page, 'Spínač 1');
+    const was = await isOn(sw);
+    const seq = await lastSeq(s);
+
+    expect(await itemMenu(page, sw)).toEqual(SWITCH_MENU);
+    await dismissPopover(page);
+    expect(await isOn(sw)).toBe(was);
+    expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
+
+    expect(await itemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
+    await dismissPopover(page);
+    expect(await top(page, PANEL).isVisible()).toBe(true);
+
+    await top(page, PANEL).getByRole('button', { name: 'Přepnout zobrazení' }).click();
+    await top(page, PANEL).locator('.cp-list').waitFor();
+    expect(await itemMenu(page, tile(page, 'Spínač 2'))).toEqual(SWITCH_MENU);
+    await dismissPopover(page);
+    expect(await itemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
+    await dismissPopover(page);
+    expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
+  });
+});
+
+describe('item dialogs', () => {
+  it('renames a tile with the text as typed, and the new title is kept', async () => {
+    const page = await startWith(SMALL.code);
+    await itemMenu(page, tile(page, 'Spínač 2'));
+    await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
+    const alert = await readAlert(page);
+    expect(alert.header).toBe('Přejmenovat');
+    const input = alertBox(page).locator('input');
+    expect(await input.getAttribute('placeholder')).toBe('Nový název');
+    expect(await input.inputValue()).toBe('');
+    expect(await alertBox(page).locator('button.alert-button').allTextContents()).toEqual(['Zrušit', 'Uložit']);
+    await input.fill('Lampa <b>v</b> kuchyni ');
+    await tapAlertButton(page, 'Uložit');
+
+    expect(await tileTitles(page)).toEqual(['Spínač 1', 'Lampa <b>v</b> kuchyni ', 'Senzor 3']);
+    await reloadPanel(page);
+    expect(await tileTitles(page)).toEqual(['Spínač 1', 'Lampa <b>v</b> kuchyni ', 'Senzor 3']);
+    expect(await top(page, PANEL).locator('b').count()).toBe(0);
+  });
+
+  it('offers the 24 colours in their own colours with the current one selected, and recolours the tile', async () => {
+    const page = await startWith(SMALL.code);
+    const current = (await stored<{ color: number }>(page, 'sensors'))[0].color;
+    await itemMenu(page, tile(page, 'Senzor 3'));
+    await expectOverlay(page, 'Alert', () => choose(page, 'Změnit barvu'));
+    expect((await readAlert(page)).header).toBe('Změnit barvu');
+
+    const radios = alertBox(page).locator('button.alert-radio-button');
+    const entries = await radios.evaluateAll((els) =>
+      els.map((el) => {
+        const label = el.querySelector('.alert-radio-label') as HTMLElement;
+        return {
+          id: el.id,
+          label: label.innerText.trim(),
+          checked: el.getAttribute('aria-checked') === 'true',
+          background: getComputedStyle(el).backgroundColor,
+          bold: Number(getComputedStyle(label).fontWeight) >= 700,
+        };
+      }),
+    );
+    const rgb = (h: string) => `rgb(${[1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)).join(', ')})`;
+    expect(entries).toEqual(
+      TILE_BG.map((bg, i) => ({
+        id: `color-rad-btn-${i}`,
+        label: `Barva ${i + 1}`,
+        checked: i === current,
+        background: rgb(bg),
+        bold: i === current,
+      })),
+    );
+    await alertBox(page).screenshot({ path: 'test-results/screens/organise-colours.png' });
+
+    const chosen = (current + 7) % 24;
+    await radios.nth(chosen).click();
+    await tapAlertButton(page, 'Uložit');
+    await until(async () => (await tileBackground(tile(page, 'Senzor 3'))) === TILE_BG[chosen], 'the tile in its new colour');
+    await reloadPanel(page);
+    await tilesEnabled(page);
+    expect(await tileBackground(tile(page, 'Senzor 3'))).toBe(TILE_BG[chosen]);
+  });
+
+  it('deletes a tile only after "ANO", and it stays deleted', async () => {
+    const page = await startWith(SMALL.code);
+    await itemMenu(page, tile(page, 'Spínač 1'));
+    await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
+    expect(await readAlert(page)).toEqual({ header: 'Smazat', sub: '', message: 'Opravdu chcete smazat tuto položku?' });
+    await tapAlertButton(page, 'NE');
+    expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Senzor 3']);
+
+    await itemMenu(page, tile(page, 'Spínač 1'));
+    await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
+    await tapAlertButton(page, 'ANO');
+    expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3']);
+    await reloadPanel(page);
+    expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3']);
+  });
+});

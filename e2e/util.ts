@@ -1,0 +1,433 @@
+/**
+ * Helpers of the browser tests of the core journey and of organising tiles: a fresh phone, screens,
+ * typing a module code, tiles, overlays, touch gestures and the simulator's request log.
+ */
+import { expect } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { PHONE, ROOT, watchErrors, type AppSession } from './harness';
+
+/** Demo modules of the simulator's seed, with the items the app makes of them. */
+export const SMALL = {
+  code: 'cGFbwkGWi7dD2eWvBa9ybx3j4iav59JDzB7zMfZ8EN9uya6z',
+  switches: ['Spínač 1', 'Spínač 2'],
+  sensors: ['Senzor 3'],
+};
+export const OFFLINE = {
+  code: 'ghxpFFG8HFa46LLK92piDSNGxtMjgdcWLbavefg5jcKftHw5',
+  switches: ['Spínač 1'],
+  sensors: ['Senzor 2'],
+};
+
+export const PANEL = 'page-control-panel';
+export const ADD = 'page-add-module';
+export const MOVE = 'page-move';
+export const SETTINGS = 'page-settings';
+
+/** Tile backgrounds of the 24 palette entries, enabled and disabled (hue 15 × i, HSL 100/90 and 25/90). */
+export const TILE_BG = [
+  '#FFCCCC', '#FFD9CC', '#FFE6CC', '#FFF2CC', '#FFFFCC', '#F2FFCC', '#E6FFCC', '#D9FFCC', '#CCFFCC', '#CCFFD9',
+  '#CCFFE6', '#CCFFF2', '#CCFFFF', '#CCF2FF', '#CCE6FF', '#CCD9FF', '#CCCCFF', '#D9CCFF', '#E6CCFF', '#F2CCFF',
+  '#FFCCFF', '#FFCCF2', '#FFCCE6', '#FFCCD9',
+];
+export const TILE_BG_DISABLED = [
+  '#ECDFDF', '#ECE2DF', '#ECE6DF', '#ECE9DF', '#ECECDF', '#E9ECDF', '#E6ECDF', '#E2ECDF', '#DFECDF', '#DFECE2',
+  '#DFECE6', '#DFECE9', '#DFECEC', '#DFE9EC', '#DFE6EC', '#DFE2EC', '#DFDFEC', '#E2DFEC', '#E6DFEC', '#E9DFEC',
+  '#ECDFEC', '#ECDFE9', '#ECDFE6', '#ECDFE2',
+];
+
+const WAIT = 15000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `probe` until it gives true; fails after `timeout` ms. */
+export async function until(probe: () => Promise<boolean> | boolean, what: string, timeout = WAIT): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await probe()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+// Counts the overlays that have finished coming in: a tap on one still coming in may be lost.
+const COUNT_OVERLAYS = `(() => {
+  const counts = (window.__presented = { Popover: 0, Alert: 0, Toast: 0, Loading: 0 });
+  for (const kind of Object.keys(counts)) document.addEventListener('ion' + kind + 'DidPresent', () => (counts[kind] += 1));
+})();`;
+
+/**
+ * A first start on a new phone: the simulator back to its seed, a new browser context (empty storage)
+ * with the app opened in it. The session's page, context and error list are replaced.
+ */
+export async function freshStart(s: AppSession): Promise<Page> {
+  await s.control('reset', {});
+  await s.context.close();
+  s.context = await s.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'cs-CZ' });
+  await s.context.addInitScript(COUNT_OVERLAYS);
+  s.page = await s.context.newPage();
+  s.errors.length = 0;
+  watchErrors(s.page, s.errors);
+  // A glyph that is not registered leaves its icon blank: that is a visible fault, not a mere warning.
+  s.page.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('Could not load icon')) s.errors.push(`icon: ${m.text()}`);
+  });
+  await s.page.goto(s.sim.url + '/');
+  return s.page;
+}
+
+/** Reloads the app, as a person closing and opening it again. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/**
+ * The screen element of that kind highest on the navigation stack and not covered (covered screens stay
+ * in the DOM, hidden; during a transition the entering one is the last).
+ */
+export function top(page: Page, tag: string): Locator {
+  return page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`).last();
+}
+
+/** Waits until the screen is the visible top of the stack and its entering transition has ended. */
+export async function onScreen(page: Page, tag: string): Promise<Locator> {
+  const el = top(page, tag);
+  await el.waitFor({ state: 'visible', timeout: WAIT });
+  await until(
+    () => el.evaluate((e) => !e.classList.contains('ion-page-invisible') && e.getAnimations({ subtree: false }).length === 0),
+    `${tag} to finish coming in`,
+  );
+  return el;
+}
+
+/** The ion-input of code field `i` (0..11) on the add-module screen. */
+export function codeField(page: Page, i: number): Locator {
+  return top(page, ADD).locator('ion-input').nth(i);
+}
+
+/** The index of the code field that holds the focus, or -1. */
+export async function focusedField(page: Page): Promise<number> {
+  return top(page, ADD).evaluate((screen) => {
+    const fields = [...screen.querySelectorAll('ion-input')];
+    return fields.findIndex((f) => f.contains(document.activeElement));
+  });
+}
+
+/** The texts of the twelve code fields. */
+export async function fieldTexts(page: Page): Promise<string[]> {
+  return top(page, ADD)
+    .locator('ion-input input')
+    .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+}
+
+/**
+ * Types a code as a person does: a tap into the first field, then four characters at a time; after each
+ * complete group the focus must have moved to the next field by itself.
+ */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  await codeField(page, 0).locator('input').click();
+  await until(async () => (await focusedField(page)) === 0, 'the first field to take the focus');
+  for (let g = 0; g < 12; g++) {
+    await page.keyboard.type(code.slice(4 * g, 4 * g + 4));
+    const next = Math.min(g + 1, 11);
+    await until(async () => (await focusedField(page)) === next, `the focus to move to field ${next + 1}`, 5000);
+  }
+}
+
+/** On the add-module screen: types the code, sends it, and waits for the control panel with its tiles. */
+export async function addModuleByCode(page: Page, code: string): Promise<Locator> {
+  await onScreen(page, ADD);
+  await typeCode(page, code);
+  await top(page, ADD).getByRole('button', { name: 'Odeslat' }).click();
+  const panel = await onScreen(page, PANEL);
+  await panel.locator('[data-key]').first().waitFor({ timeout: WAIT });
+  // The loading overlay may still be fading out above the panel, taking the first touches.
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT });
+  return panel;
+}
+
+/** All tiles (grid) or rows (list) of the control panel on top. */
+export function tiles(page: Page): Locator {
+  return top(page, PANEL).locator('[data-key]');
+}
+
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
+/** The tile whose title is exactly `title` (the first one when several bear it). */
+export function tile(page: Page, title: string): Locator {
+  return tiles(page)
+    .filter({ has: page.locator('.cp-title', { hasText: exactly(title) }) })
+    .first();
+}
+
+/** The titles of the tiles in screen order. */
+export async function tileTitles(page: Page): Promise<string[]> {
+  return tiles(page).locator('.cp-title').allTextContents();
+}
+
+/** Waits until the panel shows tiles and none of them is disabled. */
+export async function tilesEnabled(page: Page, timeout = WAIT): Promise<void> {
+  await until(
+    () =>
+      top(page, PANEL).evaluate((p) => p.querySelectorAll('[data-key]').length > 0 && p.querySelector('.cp-disabled') === null),
+    'every tile to be enabled',
+    timeout,
+  );
+}
+
+/** Whether a switch tile's toggle shows on. */
+export async function isOn(t: Locator): Promise<boolean> {
+  return (await t.getAttribute('aria-checked')) === 'true';
+}
+
+/** A colour as "#RRGGBB" from a computed CSS value. */
+export function hex(css: string): string {
+  const m = css.match(/rgba?\((\d+),\s*(\d+),\s*(\d+)/);
+  if (!m) return css;
+  return '#' + m.slice(1, 4).map((v) => Number(v).toString(16).toUpperCase().padStart(2, '0')).join('');
+}
+
+/** The background colour a tile or list row is drawn in. */
+export async function tileBackground(t: Locator): Promise<string> {
+  // The nearest box, from the tile's own button outwards, that paints a background (an item paints
+  // it in its shadow part).
+  const css = await t.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const painted = node.shadowRoot?.querySelector('.item-native') ?? node;
+      const bg = getComputedStyle(painted).backgroundColor;
+      if (bg !== 'transparent' && bg !== 'rgba(0, 0, 0, 0)') return bg;
+    }
+    return 'transparent';
+  });
+  return hex(css);
+}
+
+/** The stored records of one list ("switches", "sensors", "folders", "modules") as the app saved them. */
+export async function stored<T = Record<string, unknown>>(page: Page, key: string): Promise<T[]> {
+  return page.evaluate(
+    (k) =>
+      new Promise<T[]>((resolveRead, reject) => {
+        const open = indexedDB.open('app-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolveRead((get.result ?? []) as T[]);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+// ---- overlays
+
+export type OverlayKind = 'Popover' | 'Alert' | 'Toast' | 'Loading';
+
+export async function presentedCount(page: Page, kind: OverlayKind): Promise<number> {
+  return page.evaluate((k) => (window as unknown as { __presented: Record<string, number> }).__presented[k], kind);
+}
+
+/** Runs `act` and waits until an overlay of the kind has come in after it. */
+export async function expectOverlay(page: Page, kind: OverlayKind, act: () => Promise<void>): Promise<void> {
+  const before = await presentedCount(page, kind);
+  await act();
+  await until(async () => (await presentedCount(page, kind)) > before, `the ${kind.toLowerCase()} to come in`);
+}
+
+/** The popover now open: its entries' titles in order. */
+export async function popoverEntries(page: Page): Promise<string[]> {
+  // innerText: the textContent of an ion-label also holds the markers of the template that filled it.
+  const texts = await page.locator('ion-popover page-popover ion-item ion-label').allInnerTexts();
+  return texts.map((t) => t.trim());
+}
+
+/** Taps one entry of the open popover and waits until the popover is gone. */
+export async function choose(page: Page, title: string): Promise<void> {
+  await page.locator('ion-popover page-popover ion-item', { hasText: title }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** Opens the toolbar options of the control panel on top. */
+export async function openOptions(page: Page): Promise<void> {
+  await expectOverlay(page, 'Popover', () => top(page, PANEL).getByRole('button', { name: 'Další možnosti' }).click());
+}
+
+/** The alert opened last (an alert opened by another one's button comes while the first one leaves). */
+export function alertBox(page: Page): Locator {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+export async function readAlert(page: Page): Promise<{ header: string; sub: string; message: string }> {
+  const a = alertBox(page);
+  await a.locator('.alert-wrapper').waitFor({ state: 'visible', timeout: WAIT });
+  const text = async (sel: string) => ((await a.locator(sel).count()) ? ((await a.locator(sel).first().textContent()) ?? '').trim() : '');
+  return { header: await text('.alert-title'), sub: await text('.alert-sub-title'), message: await text('.alert-message') };
+}
+
+/** Taps one of the open alert's buttons and waits until the alert is gone. */
+export async function tapAlertButton(page: Page, name: string): Promise<void> {
+  const a = alertBox(page);
+  const id = await a.getAttribute('id');
+  await a.locator('button.alert-button', { hasText: exactly(name) }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached', timeout: WAIT });
+}
+
+/** Waits for a toast whose message contains `text`; gives its whole message and its duration in ms. */
+export async function waitForToast(page: Page, text: string, timeout = WAIT): Promise<{ message: string; duration: number }> {
+  const toast = page.locator('ion-toast', { has: page.locator('.toast-message', { hasText: text }) }).last();
+  await toast.waitFor({ state: 'attached', timeout });
+  const message = ((await toast.locator('.toast-message').textContent()) ?? '').trim();
+  const duration = await toast.evaluate((el) => (el as HTMLElement & { duration: number }).duration);
+  return { message, duration };
+}
+
+// ---- touch and pointer gestures
+
+const cdpSessions = new WeakMap<Page, CDPSession>();
+
+async function cdp(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  return session;
+}
+
+async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  const box = await l.boundingBox();
+  if (!box) throw new Error('the element has no box on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger held on the element for `ms`, then lifted. */
+export async function touchHold(page: Page, l: Locator, ms = 600): Promise<void> {
+  const at = await centre(l);
+  const c = await cdp(page);
+  await c.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await sleep(ms);
+  await c.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger moved in steps from one point to another. */
+export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const c = await cdp(page);
+  await c.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await c.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await sleep(16);
+  }
+  await c.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger drags from the centre of one element to the centre of another. */
+export async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  await touchSwipe(page, await centre(from), { x: (await centre(from)).x, y: (await centre(to)).y }, 20);
+}
+
+/** Drags with the mouse from the centre of one element to the centre of another, in small steps. */
+export async function mouseDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = await centre(from);
+  const b = await centre(to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 15; i++) {
+    await page.mouse.move(a.x + ((b.x - a.x) * i) / 15, a.y + ((b.y - a.y) * i) / 15);
+    await sleep(16);
+  }
+  await sleep(100);
+  await page.mouse.up();
+}
+
+/** Whether the side menu is open. */
+export async function menuOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
+}
+
+// ---- the simulator
+
+/** One entry of the simulator's request log. */
+export interface LoggedRequest {
+  seq: number;
+  time: number;
+  method: string;
+  code?: string;
+  op?: string;
+  body: string;
+  status?: number;
+}
+
+export async function requests(s: AppSession, op?: string): Promise<LoggedRequest[]> {
+  const all = (await s.control('requests')) as LoggedRequest[];
+  return op === undefined ? all : all.filter((r) => r.op === op);
+}
+
+/** The last request sequence number so far, to tell later requests from earlier ones. */
+export async function lastSeq(s: AppSession): Promise<number> {
+  const all = await requests(s);
+  return all.length ? all[all.length - 1].seq : 0;
+}
+
+/** The simulator's pin values of a module, by pin number. */
+export async function simPins(s: AppSession, code: string): Promise<string[]> {
+  const state = (await s.control('state')) as { modules: { code: string; pin_values: string[] }[] };
+  const m = state.modules.find((x) => x.code === code);
+  if (!m) throw new Error('the simulator knows no such module');
+  return m.pin_values;
+}
+
+/**
+ * Waits for a moment when no pin read of the panel is under way or due within about two seconds: a
+ * switch flipped during a read is, by design, not sent. The panel reads every 10 s plus request time.
+ */
+export async function quietMoment(s: AppSession): Promise<void> {
+  await until(async () => {
+    const reads = await requests(s, 'get-pins');
+    if (reads.length === 0) return true;
+    const last = reads[reads.length - 1];
+    const age = Date.now() - last.time;
+    return last.status !== undefined && age > 300 && (age < 7500 || age > 11000);
+  }, 'a moment between two pin reads');
+}
+
+/** Waits until the app has sent a new command of `op` after request `after`, then the module connects. */
+export async function connectWhenSent(s: AppSession, code: string, op: string, after: number): Promise<void> {
+  await until(async () => (await requests(s, op)).some((r) => r.seq > after && r.code === code && r.status === 200), `a ${op} request`);
+  await s.control('connect', { code });
+}
+
+// ---- screenshots and errors
+
+export const SCREENS_DIR = resolve(ROOT, 'test-results', 'screens');
+
+/** Saves a picture of the phone screen under test-results/screens/, with no pointer hover or focus ring. */
+export async function snap(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENS_DIR, { recursive: true });
+  const path = resolve(SCREENS_DIR, `${name}.png`);
+  await page.mouse.move(-1, -1);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+  // A tapped button keeps its pressed look until its ripple has faded.
+  await until(
+    () =>
+      page.evaluate(() => {
+        const busy = (root: Document | ShadowRoot): boolean =>
+          root.querySelector('.ion-activated, .ripple-effect') !== null ||
+          [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && busy(el.shadowRoot));
+        return !busy(document);
+      }),
+    'pressed buttons to settle',
+  );
+  await page.screenshot({ path });
+  return path;
+}
+
+/** No uncaught error and no console error so far. */
+export function expectNoErrors(s: AppSession): void {
+  expect(s.errors).toEqual([]);
+}

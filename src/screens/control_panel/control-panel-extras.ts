@@ -1,0 +1,21 @@
+// The control panel's components that its first drawing does without: the pull-to-refresh control,
+// the back button of a pushed panel, the empty-folder card and the reorder mode. They load on first
+// need, or once the app has started. The first screen's frame comes with them when it has not yet.
+import '../../shell/first-screen-rest';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
+import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
+
+for (const define of [
+  defineBackButton, defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineFooter, defineRefresher,
+  defineRefresherContent, defineReorder, defineReorderGroup,
+]) {
+  define();
+}

@@ -1,0 +1,75 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import { ItemType, PinMode, type ModuleRecord } from '../../src/data/records';
+import { MemoryStore } from '../../src/platform/memory-store';
+import { RecorderLog } from '../fakes/recorder-log';
+import { recordReliability } from '../fuzz/reliability';
+
+/** A store that stops writing after `cutAt` writes, as when the app is closed in the middle of a change. */
+class ClosingStore extends MemoryStore {
+  writes = 0;
+  constructor(private readonly cutAt = Infinity) {
+    super();
+  }
+  override set(key: string, value: unknown): Promise<void> {
+    if (this.writes++ >= this.cutAt) return Promise.resolve();
+    return super.set(key, value);
+  }
+}
+
+const module = (controlId: string, pinModes: (PinMode | null)[]): ModuleRecord => ({
+  deleted: false,
+  id: controlId.slice(0, 4),
+  controlId,
+  pinModes,
+  savedNets: [],
+  default: { ssid: 'modul', pass: 'heslo' },
+});
+const A = 'A'.repeat(48);
+const B = 'B'.repeat(48);
+
+/** Changes of every kind that write more than one list, and a module added again. */
+async function session(store: ClosingStore): Promise<void> {
+  const glb = new GlobalProvider(store, new RecorderLog());
+  await glb.loadStorage();
+  glb.addModule(module(A, [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT]), 0);
+  const sub = glb.addFolder({ deleted: false, title: 'Dílna', color: 4, items: [] }, 0);
+  glb.addModule(module(B, [PinMode.INPUT, null, PinMode.OUTPUT]), sub);
+  glb.deleteSwitch(0, 0);
+  glb.moveItemToFolder(0, sub, { type: ItemType.SENSOR, id: 0 });
+  glb.setSwitchTitle(1, 'Čerpadlo');
+  glb.addModule(module(A, [PinMode.INPUT]), sub);
+  await store.get('(all written)');
+}
+
+let cutsSurvived = 0;
+afterAll(() => {
+  recordReliability('unit: app closed between writes', { storageFaultsSurvived: cutsSurvived, detail: { cutPoints: cutsSurvived } });
+});
+
+describe('the app closed between the writes of one change', () => {
+  it('leaves a store that loads, with no item of a module the store does not hold', async () => {
+    const whole = new ClosingStore();
+    await session(whole);
+    expect(whole.writes).toBeGreaterThan(20);
+
+    for (let cut = 0; cut <= whole.writes; cut++) {
+      const store = new ClosingStore(cut);
+      await session(store);
+      const glb = new GlobalProvider(store, new RecorderLog());
+      await expect(glb.loadStorage(), `cut after ${cut} writes`).resolves.toBeUndefined();
+      for (const folder of glb.folders) {
+        for (const ref of folder.items) {
+          const list = ref.type === ItemType.SWITCH ? glb.switches : ref.type === ItemType.SENSOR ? glb.sensors : glb.folders;
+          const record = list[ref.id];
+          expect(record, `cut after ${cut} writes: ${JSON.stringify(ref)}`).toBeDefined();
+          if (ref.type !== ItemType.FOLDER && !record.deleted) {
+            const item = record as { module: { id: number } };
+            expect(glb.getModule(item.module.id), `cut after ${cut} writes: module of ${JSON.stringify(ref)}`).toBeDefined();
+          }
+        }
+      }
+      cutsSurvived += 1;
+    }
+  });
+});

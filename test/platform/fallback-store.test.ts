@@ -1,0 +1,88 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { GlobalProvider } from '../../src/data/global-provider';
+import { FallbackStore, MEMORY_ONLY, deviceStore } from '../../src/platform/fallback-store';
+import { IdbStore } from '../../src/platform/idb-store';
+import { MemoryStore } from '../../src/platform/memory-store';
+import { FakeOverlays } from '../fakes/fake-overlays';
+import { RecorderLog } from '../fakes/recorder-log';
+
+/** An IndexedDB whose every open fails, as in a private window that refuses storage. */
+const refusingFactory = (): IDBFactory =>
+  ({
+    open() {
+      const req: { onerror?: () => void; error: DOMException } = { error: new DOMException('refused', 'InvalidStateError') };
+      setTimeout(() => req.onerror?.());
+      return req;
+    },
+  }) as unknown as IDBFactory;
+
+const UNAVAILABLE: [string, () => IdbStore][] = [
+  ['no IndexedDB at all', () => new IdbStore(() => undefined)],
+  ['an IndexedDB that cannot be opened', () => new IdbStore(refusingFactory)],
+];
+
+function fallback(primary: IdbStore | MemoryStore) {
+  const memory = new MemoryStore();
+  const reasons: unknown[] = [];
+  const store = new FallbackStore(primary, () => memory, (r) => reasons.push(r));
+  return { store, memory, reasons };
+}
+
+describe('FallbackStore', () => {
+  it('keeps to the device store when it works, in the order operations were issued', async () => {
+    const primary = new IdbStore(() => new IDBFactory());
+    const { store, memory, reasons } = fallback(primary);
+    const results = [store.get('view'), store.set('view', 2), store.get('view'), store.set('view', 1), store.get('view')];
+    expect(await Promise.all(results)).toEqual([null, undefined, 2, undefined, 1]);
+    expect(await primary.get('view')).toBe(1);
+    expect(memory.data.size).toBe(0);
+    expect(reasons).toEqual([]);
+  });
+
+  it.each(UNAVAILABLE)('with %s works in memory and says so once', async (_name, make) => {
+    const { store, memory, reasons } = fallback(make());
+    const list = [{ title: 'A' }];
+    // Issued before the store is chosen, without waiting.
+    const results = [store.get('folders'), store.set('folders', list), store.get('folders')];
+    list[0].title = 'changed after the save';
+    expect(await Promise.all(results)).toEqual([null, undefined, [{ title: 'A' }]]);
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+    expect(memory.data.get('view')).toBe(2);
+    expect(reasons).toHaveLength(1);
+  });
+
+  it('does not give up the device store for one failed read: that failure is the caller’s', async () => {
+    const primary = new MemoryStore();
+    await primary.set('view', 2);
+    primary.failReads = true;
+    const { store, memory, reasons } = fallback(primary);
+    await expect(store.get('view')).rejects.toThrow();
+    primary.failReads = false;
+    expect(await store.get('view')).toBe(2);
+    await store.set('view', 1);
+    expect(await primary.get('view')).toBe(1);
+    expect(memory.data.size).toBe(0);
+    expect(reasons).toEqual([]);
+  });
+});
+
+describe('the app store without IndexedDB', () => {
+  it('loads, keeps every change for the session and tells the user once, in a dialog', async () => {
+    const overlays = new FakeOverlays();
+    const log = new RecorderLog();
+    const glb = new GlobalProvider(deviceStore(overlays, log, new IdbStore(() => undefined)), log);
+    await glb.loadStorage();
+    glb.addFolder({ deleted: false, title: 'Garáž', color: 3, items: [] }, 0);
+    glb.setView(2);
+    await glb.loadStorage();
+    expect(glb.getFolder(1)?.title).toBe('Garáž');
+    expect(glb.getView()).toBe(2);
+    expect(overlays.alerts.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Pozor', MEMORY_ONLY, ['OK']],
+    ]);
+    expect(MEMORY_ONLY).toBe('Data nelze uložit do zařízení, změny budou ztraceny po zavření aplikace.');
+  });
+});

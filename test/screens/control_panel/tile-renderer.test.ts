@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ItemType } from '../../../src/data/records';
+import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
+import { TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
+
+const tile = (type: ItemType, id: number, over: Partial<RenderItem> = {}): RenderItem => ({
+  disabled: type !== ItemType.FOLDER,
+  refreshed: type === ItemType.FOLDER,
+  title: `T${id}`,
+  color: id % 24,
+  icon: type === ItemType.SWITCH ? 'power' : type === ItemType.SENSOR ? 'log-in' : 'folder',
+  toggle: type === ItemType.SWITCH ? { status: false } : undefined,
+  item: { type, id },
+  ...over,
+});
+
+const keysOf = (tiles: RenderItem[]) => tiles.map((t) => `${t.item.type}:${t.item.id}`);
+
+/** The mutations `fn` makes inside the container, as the keys of the tiles they touch. */
+async function touched(box: HTMLElement, fn: () => void): Promise<Set<string>> {
+  const records: MutationRecord[] = [];
+  const mo = new MutationObserver((r) => records.push(...r));
+  mo.observe(box, { subtree: true, childList: true, attributes: true, characterData: true });
+  fn();
+  await Promise.resolve();
+  records.push(...mo.takeRecords());
+  mo.disconnect();
+  const keys = new Set<string>();
+  for (const r of records) {
+    const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element;
+    const inTile = el === box ? undefined : el.closest('.cp-tile, .cp-item');
+    keys.add(inTile?.querySelector('[data-key]')?.getAttribute('data-key') ?? inTile?.getAttribute('data-key') ?? 'container');
+  }
+  return keys;
+}
+
+let box: HTMLElement;
+let renderer: TileRenderer;
+beforeEach(() => {
+  document.body.replaceChildren();
+  box = document.createElement('div');
+  document.body.append(box);
+  renderer = new TileRenderer();
+});
+
+describe('TileRenderer', () => {
+  it('draws one button per tile with its key, role, state and title as text', () => {
+    const tiles = [tile(ItemType.SWITCH, 0, { title: '<img src=x onerror=alert(1)>' }), tile(ItemType.SENSOR, 1), tile(ItemType.FOLDER, 2)];
+    renderer.render(box, 'grid', tiles, keysOf(tiles), false);
+    const [sw, se, fo] = [...box.children] as HTMLElement[];
+    expect(box.children).toHaveLength(3);
+    expect(sw.tagName).toBe('BUTTON');
+    expect(sw.dataset.key).toBe('1:0');
+    expect(sw.getAttribute('role')).toBe('switch');
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    expect(sw.getAttribute('aria-disabled')).toBe('true');
+    expect(sw.querySelector('.cp-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(sw.querySelector('img')).toBeNull();
+    expect(se.getAttribute('role')).toBeNull();
+    expect(se.textContent).toBe('T1, neznámý stav');
+    expect(fo.textContent).toBe('T2, složka');
+    expect(fo.classList.contains('cp-disabled')).toBe(false);
+    expect(se.classList.contains('cp-disabled')).toBe(true);
+  });
+
+  it('a render after a reply changes only the tiles whose state changed', async () => {
+    const tiles = Array.from({ length: 200 }, (_, i) => tile(i % 3 === 2 ? ItemType.SENSOR : ItemType.SWITCH, i));
+    const keys = keysOf(tiles);
+    renderer.render(box, 'grid', tiles, keys, false);
+    const before = [...box.children];
+    tiles[4].toggle!.status = true;
+    tiles[5].icon = 'checkmark';
+    const changed = await touched(box, () => renderer.render(box, 'grid', tiles, keys, false));
+    expect(changed).toEqual(new Set([keys[4], keys[5]]));
+    expect([...box.children]).toEqual(before);
+    expect(before[4].querySelector('.cp-toggle')!.classList.contains('cp-on')).toBe(true);
+    expect(before[5].textContent).toBe('T5, aktivní');
+
+    // Nothing changed: nothing is touched.
+    expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false))).toEqual(new Set());
+  });
+
+  it('follows the tiles\' order with the same elements, and drops the tiles that are gone', () => {
+    const tiles = [0, 1, 2, 3].map((i) => tile(ItemType.FOLDER, i));
+    renderer.render(box, 'grid', tiles, keysOf(tiles), false);
+    const [a, b, c, d] = [...box.children];
+    const next = [tiles[2], tiles[0], tiles[3]];
+    renderer.render(box, 'grid', next, keysOf(next), false);
+    expect([...box.children]).toEqual([c, a, d]);
+    expect(b.isConnected).toBe(false);
+    renderer.render(box, 'grid', [], [], false);
+    expect(box.children).toHaveLength(0);
+  });
+
+  it('draws list rows with the toggle at the end and drag handles only in the reorder mode', () => {
+    const tiles = [tile(ItemType.SWITCH, 0, { disabled: false }), tile(ItemType.SENSOR, 1)];
+    renderer.render(box, 'list', tiles, keysOf(tiles), false);
+    const row = box.children[0] as HTMLElement;
+    expect(row.classList.contains('cp-item')).toBe(true);
+    const button = row.querySelector<HTMLElement>('[data-key]')!;
+    expect(button.classList.contains('cp-row')).toBe(true);
+    expect([...button.children].map((c) => c.className)).toEqual(['cp-title', 'cp-toggle']);
+    expect(box.querySelectorAll('ion-reorder')).toHaveLength(0);
+    renderer.render(box, 'list', tiles, keysOf(tiles), true);
+    expect(box.querySelectorAll('ion-reorder')).toHaveLength(2);
+    expect(box.children[0]).toBe(row);
+    renderer.render(box, 'list', tiles, keysOf(tiles), false);
+    expect(box.querySelectorAll('ion-reorder')).toHaveLength(0);
+  });
+
+  it('starts afresh in a new container or layout', () => {
+    const tiles = [tile(ItemType.FOLDER, 0)];
+    renderer.render(box, 'grid', tiles, keysOf(tiles), false);
+    const first = box.children[0];
+    renderer.render(box, 'list', tiles, keysOf(tiles), false);
+    expect(box.children).toHaveLength(1);
+    expect(box.children[0]).not.toBe(first);
+    expect(box.children[0].classList.contains('cp-item')).toBe(true);
+    const other = document.createElement('div');
+    renderer.render(other, 'grid', tiles, keysOf(tiles), false);
+    expect(other.children).toHaveLength(1);
+  });
+});
