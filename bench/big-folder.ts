@@ -2,7 +2,9 @@
  * The big folder: 1000 tiles over 100 modules in a sub-folder of the root, at 4× CPU slowdown. From the
  * folder screen's will-enter to the first frame with every tile drawn; then, in a traced run whose pin
  * reads the simulator answers 150 ms late (so that each reply is handled on its own), the main-thread
- * time from each reply's arrival until the next, which covers applying it and enabling its tiles.
+ * time from each reply's arrival until the next, which covers applying it and enabling its tiles 100 ms
+ * later: the page's script tasks (the figure with the budget), and apart from them the browser's
+ * frames, its style, layout and paint of the grid.
  */
 import type { Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
@@ -23,9 +25,13 @@ export interface BigFolderResult {
   readyMs: number[];
   roundMs: number[];
   reads: number[];
+  /** Script time per reply: the reply's handling, the DOM updates of its tiles, and its enabling 100 ms later. */
   replyMs: number[];
-  /** The longest main-thread task while replies were applied. */
+  /** The browser's frame work in the same spans (style, layout and paint of the grid). */
+  replyFramesMs: number[];
+  /** The longest script task, and the longest frame, while replies were applied. */
   longestTaskMs: number;
+  longestFrameMs: number;
 }
 
 /** The app loads the code its first screen did without this long after start; runs wait for it to pass. */
@@ -104,6 +110,9 @@ export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
     await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const readsBefore = pinsReads(sim);
     await page.locator('page-control-panel [data-key="3:1"]').tap();
+    await waitFor(page, 'shown');
+    // The probe's own checks would weigh on the replies measured.
+    await expectTiles(page, 0);
     await until(() => pinsReads(sim) >= readsBefore + TRACED_REPLIES + 2, 'the traced pin replies', 60000);
     const trace = JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     await context.close();
@@ -111,15 +120,22 @@ export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
     const thread = mainThread(trace.traceEvents, '/get-pins');
     const finished = thread.finished('/get-pins');
     const replyMs: number[] = [];
+    const replyFramesMs: number[] = [];
     let longestTaskMs = 0;
+    let longestFrameMs = 0;
     for (let k = 1; k < finished.length - 1 && replyMs.length < TRACED_REPLIES; k++) {
-      const { busy, longest } = busyWithin(thread, finished[k], finished[k + 1]);
-      replyMs.push(busy);
-      longestTaskMs = Math.max(longestTaskMs, longest);
+      const busy = busyWithin(thread, finished[k], finished[k + 1]);
+      replyMs.push(busy.script);
+      replyFramesMs.push(busy.frames);
+      longestTaskMs = Math.max(longestTaskMs, busy.longestScript);
+      longestFrameMs = Math.max(longestFrameMs, busy.longestFrame);
     }
     if (replyMs.length === 0) throw new Error('the trace holds no pin reply to measure');
-    bench.progress(`big folder: one reply ${replyMs.map((v) => v.toFixed(1)).join(' ')} ms, longest task ${longestTaskMs.toFixed(1)} ms`);
-    return { ...runs, replyMs, longestTaskMs };
+    bench.progress(
+      `big folder: one reply ${replyMs.map((v) => v.toFixed(1)).join(' ')} ms of script, ` +
+        `${replyFramesMs.map((v) => v.toFixed(0)).join(' ')} ms of frames; longest ${longestTaskMs.toFixed(1)} / ${longestFrameMs.toFixed(1)} ms`,
+    );
+    return { ...runs, replyMs, replyFramesMs, longestTaskMs, longestFrameMs };
   } finally {
     await sim.close();
   }

@@ -28,7 +28,7 @@ export const BUDGETS: Budget[] = [
   { figure: 'tapToRequestMs', max: 16, text: 'tap → request ≤ 16 ms' },
   { figure: 'bigFolderShownMs', max: 150, text: `${BIG_TILES}-tile folder shown ≤ 150 ms at ${CPU_SLOWDOWN}×` },
   { figure: 'pinsReplyMs', max: 16, text: `one pins reply applied to ${BIG_TILES} tiles ≤ 16 ms` },
-  { figure: 'pinsReplyLongestTaskMs', max: 50, text: 'no task over 50 ms while replies are applied' },
+  { figure: 'pinsReplyLongestTaskMs', max: 50, text: 'no script task over 50 ms while replies are applied' },
   { figure: 'storeLoadMs', max: 100, text: `loadStorage ${STORE_MODULES}+${STORE_ITEMS} ≤ 100 ms` },
 ];
 
@@ -89,8 +89,10 @@ export async function main(argv: string[]): Promise<number> {
       figures.push(
         { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×)`, unit: 'ms', samples: big.shownMs, digits: 0 },
         { id: 'bigFolderReadyMs', label: `  will-enter → all ${BIG_TILES} enabled (100 reads)`, unit: 'ms', samples: big.readyMs, digits: 0 },
-        { id: 'pinsReplyMs', label: `one pins reply applied (${CPU_SLOWDOWN}×, main thread)`, unit: 'ms', samples: big.replyMs },
-        { id: 'pinsReplyLongestTaskMs', label: '  longest task meanwhile', unit: 'ms', samples: [big.longestTaskMs] },
+        { id: 'pinsReplyMs', label: `one pins reply applied (${CPU_SLOWDOWN}×, script on the main thread)`, unit: 'ms', samples: big.replyMs },
+        { id: 'pinsReplyFramesMs', label: '  the browser\'s frames meanwhile (style, layout, paint)', unit: 'ms', samples: big.replyFramesMs },
+        { id: 'pinsReplyLongestTaskMs', label: '  longest script task meanwhile', unit: 'ms', samples: [big.longestTaskMs] },
+        { id: 'pinsReplyLongestFrameMs', label: '  longest frame meanwhile', unit: 'ms', samples: [big.longestFrameMs] },
       );
 
       const store = await storeLoad(bench);

@@ -1,6 +1,6 @@
 /** Faults of the pin read (the control panel coming on top) and of the pin post (a flipped switch). */
 import { expect } from 'vitest';
-import { PANEL, sensorStates, sensorTiles, switchStates, switchTiles, tilesEnabled } from './faults/control-panel';
+import { PANEL, sensorStates, switchStates, switchTiles, tilesEnabled } from './faults/control-panel';
 import { deliver } from './faults/deliver';
 import { SMALL, SWITCHES_ONLY } from './faults/modules';
 import {
@@ -15,7 +15,7 @@ import {
 } from './faults/runner';
 import { pullDuringPause, type FaultSession } from './faults/session';
 
-const DETAIL = 'page-module-detail';
+const COVER = 'page-add-module';
 const REFRESH_DELAY = 10000;
 const PINS_UNREADABLE = message('Stav spínačů a senzorů nelze načíst!');
 const SEND_FAILED = message('Stav spínače nelze odeslat!');
@@ -28,15 +28,18 @@ async function serverSwitches(fs: FaultSession, code: string): Promise<boolean[]
   return numbered.flatMap((mode, pin) => (mode === 'OUT' ? [m.pin_values[pin] === '1'] : []));
 }
 
-/** The panel comes on top again: to the module detail and back. */
-async function toDetail(fs: FaultSession): Promise<void> {
-  await sensorTiles(fs).first().click();
-  await fs.top(DETAIL).waitFor({ state: 'visible' });
+/**
+ * Covers the panel with a screen that asks the server nothing (the add-module screen, pushed from the
+ * options menu), so that going back brings the panel on top again and only its own read goes out.
+ */
+async function cover(fs: FaultSession): Promise<void> {
+  await fs.menu(PANEL, 'Přidat modul');
+  await fs.top(COVER).waitFor({ state: 'visible' });
 }
 
 async function reenter(fs: FaultSession): Promise<void> {
-  await toDetail(fs);
-  await fs.back(DETAIL);
+  await cover(fs);
+  await fs.back(COVER);
   await tilesEnabled(fs, 10000);
   expect(await switchStates(fs)).toEqual(await serverSwitches(fs, SMALL.code));
   expect((await sensorStates(fs)).every((s) => s === 'aktivní' || s === 'neaktivní')).toBe(true);
@@ -53,11 +56,15 @@ const getPins: OpRig = {
   async prepare(fs, c) {
     // A pull during the pause after a complete read waits for the next timed read.
     if (c.arg === 'pull') await pullDuringPause(fs, PANEL, 'get-pins', REFRESH_DELAY);
-    else await toDetail(fs);
+    else await cover(fs);
   },
   async trigger(fs, c) {
-    if (c.arg === 'pull') await fs.runFor(REFRESH_DELAY);
-    else await fs.back(DETAIL);
+    if (c.arg === 'pull') {
+      await fs.runFor(REFRESH_DELAY);
+      await fs.resumeClock();
+    } else {
+      await fs.back(COVER);
+    }
   },
   async retry(fs, c) {
     if (!('shows' in c.expect)) {

@@ -37,8 +37,9 @@ const status: OpRig = {
   async prepare(fs, c) {
     if (c.arg === 'pull') await pullDuringPause(fs, DETAIL, 'status', REFRESH_DELAY);
   },
-  async trigger(fs) {
+  async trigger(fs, c) {
     await fs.runFor(REFRESH_DELAY);
+    if (c.arg === 'pull') await fs.resumeClock();
   },
   async afterCase(fs, c) {
     if ('shows' in c.expect) return;

@@ -77,8 +77,9 @@ const availNets: OpRig = {
   async prepare(fs, c) {
     if (c.arg === 'pull') await pullDuringPause(fs, AVAIL_NETS, 'avail-nets', POST_DELAY);
   },
-  async trigger(fs) {
+  async trigger(fs, c) {
     await fs.runFor(POST_DELAY);
+    if (c.arg === 'pull') await fs.resumeClock();
   },
   async afterCase(fs, c) {
     if ('shows' in c.expect) return;

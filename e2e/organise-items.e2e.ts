@@ -57,6 +57,15 @@ async function itemMenu(page: Page, t: Locator): Promise<string[]> {
   return popoverEntries(page);
 }
 
+/** Pretends the app went to the background or came back, as a phone does when its screen locks. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Closes the open popover by a tap beside it. */
 async function dismissPopover(page: Page): Promise<void> {
   await page.locator('ion-popover ion-backdrop').click({ position: { x: 20, y: 800 } });
@@ -113,6 +122,23 @@ describe('item dialogs', () => {
     await reloadPanel(page);
     expect(await tileTitles(page)).toEqual(['Spínač 1', 'Lampa <b>v</b> kuchyni ', 'Senzor 3']);
     expect(await top(page, PANEL).locator('b').count()).toBe(0);
+  });
+
+  it('shows a rename typed after the app was in the background, when the tiles were read anew under the dialog', async () => {
+    const page = await startWith(SMALL.code);
+    await itemMenu(page, tile(page, 'Senzor 3'));
+    await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
+    const reads = (await requests(s, 'get-pins')).length;
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    await until(async () => (await requests(s, 'get-pins')).length > reads, 'the panel to read its pins anew');
+    await tilesEnabled(page);
+
+    await alertBox(page).locator('input').fill('Vchod');
+    await tapAlertButton(page, 'Uložit');
+    expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Vchod']);
+    await reloadPanel(page);
+    expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Vchod']);
   });
 
   it('offers the 24 colours in their own colours with the current one selected, and recolours the tile', async () => {

@@ -194,6 +194,7 @@ async function runCase(fs: FaultSession, rig: OpRig, c: AppliedCase, row: Matrix
   } catch (error) {
     row.held = false;
     row.observed += ` — ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+    await fs.resumeClock().catch(() => undefined);
     await removeFaults(fs).catch(() => undefined);
     await fs.closeAlerts().catch(() => undefined);
     throw error;

@@ -200,9 +200,11 @@ export class FaultSession {
   /**
    * A pull-to-refresh gesture with a finger on the content of the screen on top, repeated until the
    * refresher reports the pull. Touch, not the mouse: the content follows the finger, so a mouse drag
-   * would end on the row it began on and click it.
+   * would end on the row it began on and click it. With `stopClock` the app's clock stands still
+   * except for the frames the gesture needs, and stays stopped: no timer of the screen's own comes
+   * due before the caller moves the clock on (and resumes it with `resumeClock`).
    */
-  async pull(tag: string, opts: { untilRefreshing?: boolean } = {}): Promise<void> {
+  async pull(tag: string, opts: { stopClock?: boolean } = {}): Promise<void> {
     const refresher = this.top(tag).locator('ion-refresher');
     const box = await this.top(tag).locator('ion-content').boundingBox();
     if (!box) throw new Error(`${tag} has no content to pull`);
@@ -211,6 +213,10 @@ export class FaultSession {
     this.cdp ??= await this.s.context.newCDPSession(this.page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
       this.cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    // The gesture's frames: on a stopped clock they run only when it is moved on.
+    const frame = () => (opts.stopClock ? this.runFor(16) : sleep(10));
+    if (opts.stopClock) await this.page.clock.pauseAt((await this.page.evaluate(() => Date.now())) + 1);
+    const pulled = this.top(tag).locator('ion-refresher[data-pulled]');
     for (let attempt = 0; ; attempt++) {
       await refresher.evaluate((el) => {
         el.removeAttribute('data-pulled');
@@ -219,20 +225,18 @@ export class FaultSession {
       await touch('touchStart', 0);
       for (let i = 1; i <= 20; i++) {
         await touch('touchMove', i * 15);
-        await sleep(10);
+        await frame();
       }
       await touch('touchEnd', 300);
-      const pulled = await this.top(tag)
-        .locator('ion-refresher[data-pulled]')
-        .waitFor({ state: 'attached', timeout: 2000 })
-        .then(() => true, () => false);
-      if (pulled) break;
+      for (let i = 0; i < 40 && (await pulled.count()) === 0; i++) await frame();
+      if ((await pulled.count()) > 0) break;
       if (attempt >= 2) throw new Error(`the pull on ${tag} did not refresh`);
     }
-    // A refresh that cannot start yet keeps the control spinning until the next read ends.
-    if (opts.untilRefreshing) {
-      await this.top(tag).locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached', timeout: 2000 });
-    }
+  }
+
+  /** Lets the app's clock go on at wall-clock pace again. */
+  async resumeClock(): Promise<void> {
+    await this.page.clock.resume();
   }
 
   /** Adds a module from its code on the add-module screen on top, and waits for the control panel. */
@@ -260,8 +264,9 @@ export async function until<T>(read: () => Promise<T>, want: T, timeoutMs: numbe
 
 /**
  * Pulls at the start of a screen's pause between two reads, so that the pull is held for the next
- * read and no read of the screen's own loop slips in between: the clock is moved on to the next
- * read, and once that read is answered, the finger comes down.
+ * read: the clock is moved on to the next read, and once that read is answered, the clock stops and
+ * the finger comes down. The clock stays stopped until the caller moves it on to the next read and
+ * resumes it, so no read of the screen's own loop slips in between.
  */
 export async function pullDuringPause(fs: FaultSession, tag: string, op: string, pauseMs: number): Promise<void> {
   const seq = await fs.lastSeq();
@@ -269,5 +274,9 @@ export async function pullDuringPause(fs: FaultSession, tag: string, op: string,
   const read = await fs.received(op, seq);
   for (let i = 0; i < 40 && (await fs.requests()).find((r) => r.seq === read.seq)?.status === undefined; i++) await sleep(25);
   await sleep(100);
-  await fs.pull(tag, { untilRefreshing: true });
+  await fs.pull(tag, { stopClock: true });
+  // The control shows its refreshing state at its next frames, which a stopped clock must be moved to.
+  const spinning = fs.top(tag).locator('ion-refresher.refresher-refreshing');
+  for (let i = 0; i < 20 && (await spinning.count()) === 0; i++) await fs.runFor(16);
+  if ((await spinning.count()) === 0) throw new Error(`the pull on ${tag} is not held for the next read`);
 }

@@ -106,17 +106,19 @@ export class IonOverlays implements Overlays {
     let el: OverlayElement | undefined;
     let presented = false;
     let dismissed = false;
-    // The overlay covers the screen only once it is up; until then a cover takes the taps it will
-    // take, so that a second tap on the button that opened it cannot start the same request again.
+    // The overlay takes taps only once it is on its way in; until then a cover takes them, so that a
+    // second tap on the button that opened it cannot start the same request again.
     const cover = coverScreen();
     this.withKit(
       async (kit) => {
+        let entering: Promise<void>;
         try {
           el = await kit.loadingController.create({ message, backdropDismiss: true });
-          await el.present();
+          entering = el.present();
         } finally {
           cover.remove();
         }
+        await entering;
         presented = true;
         // A dismiss that came while the overlay was still on its way in had no effect on it.
         if (dismissed) await el.dismiss();

@@ -7,8 +7,10 @@ const covers = () => document.querySelectorAll('.overlay-cover').length;
 
 /** A loading overlay whose entrance ends when the test says so. */
 class HeldOverlay implements OverlayElement {
+  entering = false;
   private done!: () => void;
   present(): Promise<void> {
+    this.entering = true;
     return new Promise((r) => (this.done = r));
   }
   finish(): void {
@@ -19,22 +21,26 @@ class HeldOverlay implements OverlayElement {
   }
 }
 
-function kitWith(made: HeldOverlay[]): OverlayKit {
+/** A kit whose loading overlays are made only when the test says so. */
+function kitWith(made: HeldOverlay[], makeNext: (() => void)[]): OverlayKit {
   const loadingController = {
-    create: async () => {
-      const el = new HeldOverlay();
-      made.push(el);
-      return el;
-    },
+    create: () =>
+      new Promise<HeldOverlay>((resolve) => {
+        makeNext.push(() => {
+          const el = new HeldOverlay();
+          made.push(el);
+          resolve(el);
+        });
+      }),
   };
   return { loadingController } as unknown as OverlayKit;
 }
 
 describe('the screen is covered from the tap that opens a loading overlay until the overlay is up', () => {
-  it('takes the taps while the overlay is on its way, then lets them through again', async () => {
+  it('takes the taps until the overlay is on its way in, which then takes them itself', async () => {
     const made: HeldOverlay[] = [];
-    const overlays = new IonOverlays(async () => kitWith(made), () => undefined);
-    const button = document.body.appendChild(document.createElement('button'));
+    const makeNext: (() => void)[] = [];
+    const overlays = new IonOverlays(async () => kitWith(made, makeNext), () => undefined);
     overlays.loading('Odesílám nastavení...');
     // At once, before any code of the overlay has loaded.
     expect(covers()).toBe(1);
@@ -42,10 +48,10 @@ describe('the screen is covered from the tap that opens a loading overlay until 
     expect([cover.style.position, cover.style.zIndex]).toEqual(['fixed', '2147483647']);
     await flush();
     expect(covers()).toBe(1);
-    made[0].finish();
+    makeNext[0]();
     await flush();
+    expect(made[0].entering).toBe(true);
     expect(covers()).toBe(0);
-    button.remove();
   });
 
   it.each([
@@ -62,17 +68,18 @@ describe('the screen is covered from the tap that opens a loading overlay until 
     expect(failures).toHaveLength(1);
   });
 
-  it('each overlay has its own cover; one that is up does not uncover the screen under another on its way', async () => {
+  it('each overlay has its own cover; one on its way in does not uncover the screen under another', async () => {
     const made: HeldOverlay[] = [];
-    const overlays = new IonOverlays(async () => kitWith(made), () => undefined);
+    const makeNext: (() => void)[] = [];
+    const overlays = new IonOverlays(async () => kitWith(made, makeNext), () => undefined);
     overlays.loading('první');
     overlays.loading('druhá');
     await flush();
     expect(covers()).toBe(2);
-    made[0].finish();
+    makeNext[0]();
     await flush();
     expect(covers()).toBe(1);
-    made[1].finish();
+    makeNext[1]();
     await flush();
     expect(covers()).toBe(0);
   });

@@ -560,7 +560,7 @@ export class ControlPanelPage extends Screen {
           handler: this.wrap((data: unknown) => {
             const title = (fields(data) as { title?: unknown }).title;
             if (typeof title !== 'string' || title.length === 0) return;
-            tile.title = title;
+            for (const t of this.shownTiles(tile)) t.title = title;
             if (tile.item.type === ItemType.SWITCH) this.glb.setSwitchTitle(tile.item.id, title);
             else if (tile.item.type === ItemType.SENSOR) this.glb.setSensorTitle(tile.item.id, title);
             else this.glb.setFolderTitle(tile.item.id, title);
@@ -590,7 +590,7 @@ export class ControlPanelPage extends Screen {
           handler: this.wrap((value: unknown) => {
             // Nothing is checked when the stored colour is outside the palette and the user picked none.
             if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value >= PALETTE_SIZE) return;
-            tile.color = value;
+            for (const t of this.shownTiles(tile)) t.color = value;
             if (tile.item.type === ItemType.SWITCH) this.glb.setSwitchColor(tile.item.id, value);
             else if (tile.item.type === ItemType.SENSOR) this.glb.setSensorColor(tile.item.id, value);
             else this.glb.setFolderColor(tile.item.id, value);
@@ -609,6 +609,15 @@ export class ControlPanelPage extends Screen {
         { text: 'ANO', handler: this.wrap(() => this.deleteConfirmed(tile)) },
       ],
     });
+  }
+
+  /**
+   * The pressed tile, and when the tiles were rebuilt while its dialog was open (the app came back from
+   * the background), the tiles now shown for the same item.
+   */
+  private shownTiles(tile: RenderItem): RenderItem[] {
+    if (this.renderItems.includes(tile)) return [tile];
+    return [tile, ...this.renderItems.filter((t) => t.item.type === tile.item.type && t.item.id === tile.item.id)];
   }
 
   private deleteConfirmed(tile: RenderItem): void {

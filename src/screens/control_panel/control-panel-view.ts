@@ -55,6 +55,10 @@ type ReorderDetail = { from: number; to: number; complete(data?: boolean): void 
 export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   /** Tile of each rendered key; rebuilt on every render. */
   private tileByKey = new Map<string, RenderItem>();
+  /** The tiles the keys were made for, with their references as they were then. */
+  private keyedTiles: readonly RenderItem[] = [];
+  private keyedRefs: readonly RenderItem['item'][] = [];
+  private keys: string[] = [];
   private readonly tiles = new TileRenderer();
   private press: Press | undefined;
   /** A long press opened the menu: the click that ends it is not a tap. */
@@ -143,6 +147,9 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     if (!box) {
       this.tiles.reset();
       this.tileByKey = new Map();
+      this.keyedTiles = [];
+      this.keyedRefs = [];
+      this.keys = [];
       return;
     }
     const tiles = page.renderItems;
@@ -205,16 +212,25 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     );
   }
 
-  /** Keys by item type and index, unique even when a folder references one item twice. */
+  /**
+   * Keys by item type and index, unique even when a folder references one item twice. They are made
+   * again only when the tiles changed (most renders follow a reply that changed tiles' states only).
+   */
   private keyTiles(tiles: readonly RenderItem[]): string[] {
+    if (tiles.length === this.keyedTiles.length && tiles.every((t, i) => t === this.keyedTiles[i] && t.item === this.keyedRefs[i])) {
+      return this.keys;
+    }
     this.tileByKey = new Map();
-    return tiles.map((t) => {
+    this.keys = tiles.map((t) => {
       const base = `${t.item.type}:${t.item.id}`;
       let k = base;
       for (let n = 1; this.tileByKey.has(k); n++) k = `${base}#${n}`;
       this.tileByKey.set(k, t);
       return k;
     });
+    this.keyedTiles = [...tiles];
+    this.keyedRefs = tiles.map((t) => t.item);
+    return this.keys;
   }
 
   private onReorder(e: CustomEvent<ReorderDetail>): void {

@@ -24,11 +24,13 @@ interface TileView {
   /** The row's inner part, where the drag handle goes. */
   innerEl: HTMLElement | undefined;
   reorderEl: HTMLElement | undefined;
-  cls: string;
-  title: string;
-  sr: string;
+  /** What the elements show; a tile whose fields all match is left alone. */
+  color: number | undefined;
+  icon: string | undefined;
+  title: string | undefined;
   on: boolean | undefined;
-  disabled: boolean;
+  disabled: boolean | undefined;
+  handle: boolean;
 }
 
 /**
@@ -110,41 +112,53 @@ export class TileRenderer {
       innerEl.append(button);
       el.append(innerEl);
     }
-    return { el, button, titleEl, srEl, toggleEl, innerEl, reorderEl: undefined, cls: '', title: '', sr: '', on: undefined, disabled: false };
+    return {
+      el,
+      button,
+      titleEl,
+      srEl,
+      toggleEl,
+      innerEl,
+      reorderEl: undefined,
+      color: undefined,
+      icon: undefined,
+      title: undefined,
+      on: undefined,
+      disabled: undefined,
+      handle: false,
+    };
   }
 
   private update(v: TileView, tile: RenderItem, handle: boolean): void {
-    const base = v.innerEl ? 'cp-item ' : 'cp-tile ';
-    const cls = base + colorClass(tile.color) + ' ' + glyphClass(tile.icon) + (tile.disabled ? ' cp-disabled' : '');
-    if (cls !== v.cls) {
-      v.el.className = cls;
-      v.cls = cls;
+    const on = tile.toggle?.status === true;
+    // The common case of a render: nothing of this tile changed.
+    if (
+      tile.color === v.color &&
+      tile.icon === v.icon &&
+      tile.disabled === v.disabled &&
+      tile.title === v.title &&
+      on === v.on &&
+      handle === v.handle
+    ) {
+      return;
     }
-    if (tile.title !== v.title) {
-      v.titleEl.textContent = tile.title;
-      v.title = tile.title;
+    if (tile.color !== v.color || tile.icon !== v.icon || tile.disabled !== v.disabled) {
+      v.el.className =
+        (v.innerEl ? 'cp-item ' : 'cp-tile ') + colorClass(tile.color) + ' ' + glyphClass(tile.icon) + (tile.disabled ? ' cp-disabled' : '');
     }
-    if (v.srEl) {
-      const sr = ', ' + stateText(tile);
-      if (sr !== v.sr) {
-        v.srEl.textContent = sr;
-        v.sr = sr;
-      }
-    }
+    if (tile.title !== v.title) v.titleEl.textContent = tile.title;
+    if (v.srEl && tile.icon !== v.icon) v.srEl.textContent = ', ' + stateText(tile);
     if (v.toggleEl) {
-      const on = tile.toggle?.status === true;
       if (on !== v.on) {
         v.toggleEl.className = on ? 'cp-toggle cp-on' : 'cp-toggle';
         v.button.setAttribute('aria-checked', String(on));
-        v.on = on;
       }
       if (tile.disabled !== v.disabled) {
         if (tile.disabled) v.button.setAttribute('aria-disabled', 'true');
         else v.button.removeAttribute('aria-disabled');
       }
     }
-    v.disabled = tile.disabled;
-    if (v.innerEl && handle !== (v.reorderEl !== undefined)) {
+    if (v.innerEl && handle !== v.handle) {
       if (handle) {
         v.reorderEl = v.innerEl.ownerDocument.createElement('ion-reorder');
         v.reorderEl.setAttribute('slot', 'end');
@@ -154,5 +168,11 @@ export class TileRenderer {
         v.reorderEl = undefined;
       }
     }
+    v.color = tile.color;
+    v.icon = tile.icon;
+    v.disabled = tile.disabled;
+    v.title = tile.title;
+    v.on = on;
+    v.handle = handle;
   }
 }
