@@ -10,7 +10,6 @@ import {
   lowerCaseWords,
   message,
   unusableBody,
-  type AppliedCase,
   type OpRig,
 } from './faults/runner';
 import { pullDuringPause, type FaultSession } from './faults/session';
@@ -148,7 +147,7 @@ const postPin: OpRig = {
     { fault: 'number-for-text', variant: 'status 1', rule: { body: { status: 1 } }, expect: SEND_FAILED },
     { fault: 'text-for-number', na: 'the delivery reply holds no number' },
     { fault: 'object-for-list', na: 'the delivery reply holds no list' },
-  ] satisfies (AppliedCase | { fault: AppliedCase['fault']; na: string })[],
+  ],
 };
 
 faultSuite('control-panel', [getPins, postPin]);

@@ -2,7 +2,7 @@
  * The fault matrix: one row per operation and fault, what the screen was expected to show and what it
  * showed. Each test file publishes its rows; the files of one run are merged into one JSON file.
  */
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ROOT } from '../harness';
 import { FAULTS, FAULT_LABELS, type FaultKind } from './faults';
@@ -64,17 +64,24 @@ function withLock<T>(fn: () => T): T {
   }
 }
 
+/** A part left by an earlier run is dropped once it is this old; a run going on beside this one keeps its own. */
+const STALE_MS = 3600 * 1000;
+
+/** This run's parts. Another run at the same time (another terminal, the whole suite) writes parts of its own. */
 function readParts(): Part[] {
   if (!existsSync(PARTS_DIR)) return [];
   const parts: Part[] = [];
   for (const name of readdirSync(PARTS_DIR)) {
     const file = resolve(PARTS_DIR, name);
     try {
+      if (Date.now() - statSync(file).mtimeMs > STALE_MS) {
+        rmSync(file, { force: true });
+        continue;
+      }
       const part = JSON.parse(readFileSync(file, 'utf8')) as Part;
       if (part.run === RUN) parts.push(part);
-      else rmSync(file, { force: true });
     } catch {
-      rmSync(file, { force: true });
+      // A part being written by another run, or broken: not this run's.
     }
   }
   return parts;
@@ -118,7 +125,7 @@ export function formatMatrix(rows: MatrixRow[]): string {
 export function publish(group: string, rows: MatrixRow[]): string {
   mkdirSync(PARTS_DIR, { recursive: true });
   return withLock(() => {
-    const partFile = resolve(PARTS_DIR, `${group}.json`);
+    const partFile = resolve(PARTS_DIR, `${group}.${RUN}.json`);
     writeFileSync(partFile, JSON.stringify({ run: RUN, group, rows } satisfies Part));
     const all = sortRows(readParts().flatMap((p) => p.rows));
     const applied = all.filter((r) => r.held !== null);
