@@ -267,6 +267,14 @@ export async function pull(page: Page, screen: Locator): Promise<void> {
 export async function tapLoadingBackdrop(page: Page): Promise<void> {
   const loading = page.locator('ion-loading').last();
   await loading.waitFor();
-  await loading.click({ position: { x: 8, y: 8 } });
-  await loading.waitFor({ state: 'detached' });
+  // A tap while the overlay is still on its way in is ignored: it is tapped again until it goes.
+  for (let attempt = 0; ; attempt++) {
+    await loading.click({ position: { x: 8, y: 8 } });
+    try {
+      await loading.waitFor({ state: 'detached', timeout: 1000 });
+      return;
+    } catch (e) {
+      if (attempt >= 10) throw e;
+    }
+  }
 }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ItemType } from '../../../src/data/records';
 import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
-import { TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
+import { FIRST_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
 
 const tile = (type: ItemType, id: number, over: Partial<RenderItem> = {}): RenderItem => ({
   disabled: type !== ItemType.FOLDER,
@@ -37,11 +37,17 @@ async function touched(box: HTMLElement, fn: () => void): Promise<Set<string>> {
 
 let box: HTMLElement;
 let renderer: TileRenderer;
+/** The passes the renderer left for after the next frame. */
+let later: (() => void)[];
+const runLater = () => {
+  while (later.length > 0) later.shift()!();
+};
 beforeEach(() => {
   document.body.replaceChildren();
   box = document.createElement('div');
   document.body.append(box);
-  renderer = new TileRenderer();
+  later = [];
+  renderer = new TileRenderer((fn) => later.push(fn));
 });
 
 describe('TileRenderer', () => {
@@ -68,7 +74,9 @@ describe('TileRenderer', () => {
     const tiles = Array.from({ length: 200 }, (_, i) => tile(i % 3 === 2 ? ItemType.SENSOR : ItemType.SWITCH, i));
     const keys = keysOf(tiles);
     renderer.render(box, 'grid', tiles, keys, false);
+    runLater();
     const before = [...box.children];
+    expect(before).toHaveLength(200);
     tiles[4].toggle!.status = true;
     tiles[5].icon = 'checkmark';
     const changed = await touched(box, () => renderer.render(box, 'grid', tiles, keys, false));
@@ -79,6 +87,21 @@ describe('TileRenderer', () => {
 
     // Nothing changed: nothing is touched.
     expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false))).toEqual(new Set());
+  });
+
+  it('makes a big folder\'s tiles a screenful first and the rest after the first frame, states up to date', () => {
+    const tiles = Array.from({ length: 450 }, (_, i) => tile(ItemType.SWITCH, i));
+    const keys = keysOf(tiles);
+    renderer.render(box, 'grid', tiles, keys, false);
+    expect(box.children).toHaveLength(FIRST_TILES);
+    expect((box.children[0] as HTMLElement).dataset.key).toBe('1:0');
+    // A reply meanwhile changes a tile not drawn yet; it appears with the new state.
+    tiles[400].toggle!.status = true;
+    renderer.render(box, 'grid', tiles, keys, false);
+    runLater();
+    expect([...box.children].map((c) => (c as HTMLElement).dataset.key)).toEqual(keys);
+    expect(box.children[400].getAttribute('aria-checked')).toBe('true');
+    expect(later).toEqual([]);
   });
 
   it('follows the tiles\' order with the same elements, and drops the tiles that are gone', () => {
