@@ -1,6 +1,7 @@
 /**
  * The big folder: 1000 tiles over 100 modules in a sub-folder of the root, at 4× CPU slowdown. From the
- * folder screen's will-enter to the first frame with every tile drawn; then, in a traced run whose pin
+ * folder screen's will-enter to the first frame with the first screenful of tiles (the figure with the
+ * budget), and to the first frame with all of them in the page; then, in a traced run whose pin
  * reads the simulator answers 150 ms late (so that each reply is handled on its own), the main-thread
  * time from each reply's arrival until the next, which covers applying it and enabling its tiles 100 ms
  * later: the page's script tasks (the figure with the budget), and apart from them the browser's
@@ -14,6 +15,8 @@ import { TRACE_CATEGORIES, busyWithin, mainThread, type TraceEvent } from './tra
 import { expectTiles, pinsReads, probedPage, probeState, simFor, until, waitFor, type Bench } from './session';
 
 export const BIG_TILES = 1000;
+/** A screenful of tiles and more: the phone's screen holds six rows of four. */
+export const SCREENFUL = 40;
 /** How late the simulator answers the pin reads of the traced run. */
 const REPLY_GAP_MS = 150;
 /** Replies of the traced run that are measured (the first one is skipped: it meets the first drawing). */
@@ -21,6 +24,7 @@ const TRACED_REPLIES = 14;
 
 export interface BigFolderResult {
   shownMs: number[];
+  allShownMs: number[];
   /** Will-enter to every tile enabled: the whole forced refresh, 100 modules read one after the other. */
   readyMs: number[];
   roundMs: number[];
@@ -48,14 +52,17 @@ async function openRoot(page: Page, sim: Sim): Promise<void> {
 async function openBigFolder(page: Page, sim: Sim, tiles: number): Promise<number> {
   await openRoot(page, sim);
   const entered = (await probeState(page)).willEnter.length;
-  await expectTiles(page, tiles);
+  await expectTiles(page, Math.min(tiles, SCREENFUL));
   await page.locator('page-control-panel [data-key="3:1"]').tap();
   await until(async () => (await probeState(page)).willEnter.length > entered, 'the folder screen to be entered', 30000);
   return entered;
 }
 
 export interface FolderRuns {
+  /** Will-enter to the first frame with a screenful of tiles (all of them in a small folder). */
   shownMs: number[];
+  /** Will-enter to the first frame with every tile of the folder in the page. */
+  allShownMs: number[];
   readyMs: number[];
   /** First pin read sent to the last one answered, in the forced refresh of the entry. */
   roundMs: number[];
@@ -68,16 +75,19 @@ export async function bigFolderRuns(bench: Bench, data: DataSet = bigFolder(BIG_
   const sim = await simFor(bench, data);
   if (latencyMs > 0) sim.fault({ op: 'get-pins', delayMs: latencyMs });
   const tiles = data.records.folders[1].items.length;
-  const out = { shownMs: [] as number[], readyMs: [] as number[], roundMs: [] as number[], reads: [] as number[] };
+  const out: FolderRuns = { shownMs: [], allShownMs: [], readyMs: [], roundMs: [], reads: [] };
   try {
     for (let i = 0; i < runs; i++) {
       const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
       await throttle(page);
       const entered = await openBigFolder(page, sim, tiles);
       const shown = await waitFor(page, 'shown');
+      await expectTiles(page, tiles);
+      const all = await waitFor(page, 'shown');
       const ready = await waitFor(page, 'ready', 120000);
       const willEnter = (await probeState(page)).willEnter[entered].t;
       out.shownMs.push(shown - willEnter);
+      out.allShownMs.push(all - willEnter);
       out.readyMs.push(ready - willEnter);
       const reads = await page.evaluate((after) => {
         const pins = performance

@@ -3,6 +3,7 @@
  * tiles. The tiles are written into the origin's store first, so the store is not reset before the
  * audit's load; everything else is as Lighthouse sets it up.
  */
+import { createServer, type AddressInfo } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -10,6 +11,18 @@ import { BLANK_PAGE, seedStore } from './browser';
 import { rootFolder } from './data';
 import { COLD_TILES } from './cold-start';
 import { simFor, type Bench } from './session';
+
+/** A TCP port on loopback that nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 export interface LighthouseResult {
   score: number;
@@ -24,7 +37,9 @@ export async function lighthouseRun(bench: Bench, chromePath: string): Promise<L
   const sim = await simFor(bench, data);
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--no-default-browser-check', '--disable-extensions'],
+    // A port of our choosing: Debian's chromium starts through a script, whose output hides the one Chrome would pick.
+    port: await freePort(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--no-default-browser-check', '--disable-extensions'],
     logLevel: 'silent',
   });
   try {

@@ -7,7 +7,7 @@
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { bigFolderBench, BIG_TILES } from './big-folder';
+import { bigFolderBench, BIG_TILES, SCREENFUL } from './big-folder';
 import { CPU_SLOWDOWN, launch } from './browser';
 import { buildForBench, ROOT } from './build';
 import { coldStart, COLD_TILES } from './cold-start';
@@ -87,7 +87,8 @@ export async function main(argv: string[]): Promise<number> {
 
       const big = await bigFolderBench(bench);
       figures.push(
-        { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×)`, unit: 'ms', samples: big.shownMs, digits: 0 },
+        { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×, first ${SCREENFUL})`, unit: 'ms', samples: big.shownMs, digits: 0 },
+        { id: 'bigFolderAllShownMs', label: `  will-enter → all ${BIG_TILES} in the page`, unit: 'ms', samples: big.allShownMs, digits: 0 },
         { id: 'bigFolderReadyMs', label: `  will-enter → all ${BIG_TILES} enabled (100 reads)`, unit: 'ms', samples: big.readyMs, digits: 0 },
         { id: 'pinsReplyMs', label: `one pins reply applied (${CPU_SLOWDOWN}×, script on the main thread)`, unit: 'ms', samples: big.replyMs },
         { id: 'pinsReplyFramesMs', label: '  the browser\'s frames meanwhile (style, layout, paint)', unit: 'ms', samples: big.replyFramesMs },

@@ -375,6 +375,8 @@ export class ControlPanelPage extends Screen {
 
   private pinsReply(forced: boolean, k: number, code: string, reply: PinsData): void {
     const values = fields(reply).pin_values;
+    // A 2xx reply without a list (an empty or broken body, an object in its place) tells nothing of
+    // any pin: it ends the refresh like a failed request, with its own words, and arms no timer.
     if (!Array.isArray(values)) {
       this.pinsFailed(PINS_UNREADABLE);
       return;

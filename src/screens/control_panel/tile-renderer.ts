@@ -33,24 +33,46 @@ interface TileView {
   handle: boolean;
 }
 
+/** Tiles made in the render that first shows a folder: two screenfuls of the grid, three of the list. */
+export const FIRST_TILES = 48;
+/** Tiles made in each of the tasks that follow, until the folder's last tile is there. */
+export const MORE_TILES = 200;
+
 /**
  * Draws the tiles into a container that the view's template leaves empty, one small element tree per
  * tile, by key. A render compares each tile with what its elements show and changes only that, so a
- * pins reply that updates ten tiles of a thousand touches ten tiles' elements. Every text goes in as
- * text.
+ * pins reply that updates ten tiles of a thousand touches ten tiles' elements. A big folder's tiles
+ * are made a screenful first, the rest in the tasks after its first frame, so that the folder shows
+ * at once and no task runs long. Every text goes in as text.
  */
 export class TileRenderer {
   private container: HTMLElement | undefined;
   private layout: TileLayout | undefined;
   private views = new Map<string, TileView>();
+  /** The keys of the last render and its views in their order. */
+  private lastKeys: readonly string[] | undefined;
+  private ordered: TileView[] = [];
+  /** The last render's arguments, for the passes that make the tiles still missing. */
+  private latest: { tiles: readonly RenderItem[]; keys: readonly string[]; editing: boolean } | undefined;
+  private passPending = false;
+
+  /** `later` runs a function after the next frame; tests give their own. */
+  constructor(private readonly later: (fn: () => void) => void = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))) {}
 
   /** Forgets the drawn tiles (their container has left the document). */
   reset(): void {
     this.container = undefined;
     this.layout = undefined;
     this.views = new Map();
+    this.lastKeys = undefined;
+    this.ordered = [];
+    this.latest = undefined;
   }
 
+  /**
+   * `keys` is the same array as in the last render exactly when the tiles are the same ones in the
+   * same order; then only their states are compared.
+   */
   render(container: HTMLElement, layout: TileLayout, tiles: readonly RenderItem[], keys: readonly string[], editing: boolean): void {
     if (container !== this.container || layout !== this.layout) {
       this.reset();
@@ -58,16 +80,40 @@ export class TileRenderer {
       this.layout = layout;
       container.replaceChildren();
     }
+    const handle = layout === 'list' && editing;
+    if (keys === this.lastKeys && tiles.length === this.ordered.length) {
+      for (let i = 0; i < tiles.length; i++) this.update(this.ordered[i], tiles[i], handle);
+      return;
+    }
+    this.latest = { tiles, keys, editing };
+    this.pass(this.views.size === 0 ? FIRST_TILES : MORE_TILES);
+  }
+
+  /** Brings the container in line with the latest render, making at most `budget` new tiles. */
+  private pass(budget: number): void {
+    const container = this.container;
+    const layout = this.layout;
+    if (!container || !layout || !this.latest) return;
+    const { tiles, keys, editing } = this.latest;
+    const handle = layout === 'list' && editing;
     const doc = container.ownerDocument;
+    let made = 0;
     const next = new Map<string, TileView>();
+    const ordered: TileView[] = [];
     let prev: Element | null = null;
     for (let i = 0; i < tiles.length; i++) {
       const key = keys[i];
       const tile = tiles[i];
       let view = this.views.get(key);
-      if (!view) view = this.create(doc, key, tile, layout);
-      this.update(view, tile, layout === 'list' && editing);
+      if (!view) {
+        // Past the budget, a tile waits for the next pass; the ones drawn keep their order.
+        if (made >= budget) continue;
+        view = this.create(doc, key, tile, layout);
+        made++;
+      }
+      this.update(view, tile, handle);
       next.set(key, view);
+      ordered.push(view);
       const expected: Element | null = prev ? prev.nextElementSibling : container.firstElementChild;
       if (expected !== view.el) container.insertBefore(view.el, expected);
       prev = view.el;
@@ -80,6 +126,20 @@ export class TileRenderer {
       extra = after;
     }
     this.views = next;
+    if (ordered.length < tiles.length) {
+      this.ordered = [];
+      this.lastKeys = undefined;
+      if (!this.passPending) {
+        this.passPending = true;
+        this.later(() => {
+          this.passPending = false;
+          this.pass(MORE_TILES);
+        });
+      }
+      return;
+    }
+    this.ordered = ordered;
+    this.lastKeys = keys;
   }
 
   private create(doc: Document, key: string, tile: RenderItem, layout: TileLayout): TileView {
