@@ -10,7 +10,7 @@ import { FakeOverlays } from '../fakes/fake-overlays';
 import { FakeServer } from '../fakes/fake-server';
 import { RecorderLog } from '../fakes/recorder-log';
 import { recordReliability } from './reliability';
-import { CaseCounter, RUNS, delivery, families, field, parseLikeFetch, statusWords, type ReplyFamilies } from './replies';
+import { CaseCounter, RUNS, SEED, delivery, families, field, parseLikeFetch, statusWords, type ReplyFamilies } from './replies';
 
 const CODE = 'C0n1T2r3O4l5P6a7N8e9L0c1O2d3E4f5G6h7I8j9K0l1M2n3';
 const counter = new CaseCounter();
@@ -67,7 +67,7 @@ function fuzz(op: string, f: ReplyFamilies, check: (reply: unknown) => Promise<s
         const reply = isText ? await parseLikeFetch(input as string) : input;
         counter.count(op, await check(reply));
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, seed: SEED },
     );
   });
 }

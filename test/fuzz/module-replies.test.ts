@@ -18,6 +18,7 @@ import { recordReliability } from './reliability';
 import {
   CaseCounter,
   RUNS,
+  SEED,
   delivery,
   families,
   field,
@@ -87,7 +88,7 @@ function fuzz(op: string, f: ReplyFamilies, check: (reply: unknown) => string): 
         const reply = isText ? await parseLikeFetch(input as string) : input;
         counter.count(op, check(reply));
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, seed: SEED },
     );
   });
 }

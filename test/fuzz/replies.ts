@@ -5,6 +5,12 @@ import { FakeClock } from '../fakes/fake-clock';
 /** How many cases each reply family gets per operation. */
 export const RUNS = 150;
 
+/**
+ * Seed of the random replies: fixed, so that a run can be repeated exactly and CI is not at the mercy of
+ * chance; set FUZZ_SEED to explore other replies.
+ */
+export const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
+
 /** Status words the screens know, their near misses, and words no screen knows. */
 export const statusWords = fc.oneof(
   fc.constantFrom('WAITING', 'OK', 'DEVICE_OFFLINE'),

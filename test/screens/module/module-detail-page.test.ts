@@ -109,6 +109,8 @@ describe('ModuleDetailPage status read', () => {
     [86400, 'před 1 d'],
     [172799, 'před 1 d'],
     [172800, 'před 2 d'],
+    // a module never seen for ages must not read "před 1e+21 d"
+    [8.64e25, 'před 1000000000000000000000 d'],
   ])('diff %i seconds shows "%s"', (diff, text) => {
     env.page.ionViewWillEnter();
     env.lastRead().reply({ ...GOOD, diff });
