@@ -43,7 +43,8 @@ function start(): void {
     return;
   }
 
-  initialize({ mode: 'md', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false });
+  // Ionic's overlays render their texts as text (its HTML templates are off by default); keep it so.
+  initialize({ mode: 'md', swipeBackEnabled: false });
 
   const overlays = new IonOverlays();
   const glb = new GlobalProvider(deviceStore(overlays, consoleLog), consoleLog);

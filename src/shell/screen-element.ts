@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, html, type TemplateResult } from 'lit';
 import type { NavParams } from '../platform/nav';
 import type { Screen } from './screen';
 import { services, type Services } from './services';
@@ -75,6 +75,13 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
       this.act(() => this.screen.pageShown());
     }
   };
+
+  /** The header's start buttons: the back button on a pushed screen, the menu button on a root one. */
+  protected startButtons(): TemplateResult {
+    return html`<ion-buttons slot="start">
+      ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
+    </ion-buttons>`;
+  }
 
   /** Runs a screen operation for a user event and re-renders. */
   protected act(fn: () => void): void {

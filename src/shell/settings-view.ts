@@ -68,9 +68,7 @@ export class SettingsView extends ScreenElement<SettingsPage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
+          ${this.startButtons()}
           <ion-title>Nastavení</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -52,9 +52,7 @@ export class AddModuleView extends ScreenElement<AddModulePage> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
+          ${this.startButtons()}
           <ion-title>Přidat modul</ion-title>
         </ion-toolbar>
       </ion-header>

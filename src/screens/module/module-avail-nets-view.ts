@@ -93,9 +93,7 @@ export class ModuleAvailNetsView extends ScreenElement<ModuleAvailNetsPage> {
     const s = this.screen;
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
+          ${this.startButtons()}
           <ion-title>Dostupné sítě</ion-title>
         </ion-toolbar>
       </ion-header>

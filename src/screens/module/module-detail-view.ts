@@ -65,9 +65,7 @@ export class ModuleDetailView extends ScreenElement<ModuleDetailPage> {
     const m = s.module;
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
+          ${this.startButtons()}
           <ion-title>Detail modulu</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Další možnosti" @click=${(e: Event) => this.act(() => s.presentMoreOpts(e))}

@@ -121,9 +121,7 @@ export class ModuleSavedNetsView extends ScreenElement<ModuleSavedNetsPage> {
     const s = this.screen;
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
+          ${this.startButtons()}
           <ion-title>Uložené Wi-Fi sítě</ion-title>
           <ion-buttons slot="end">
             <ion-button

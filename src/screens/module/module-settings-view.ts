@@ -63,9 +63,7 @@ export class ModuleSettingsView extends ScreenElement<ModuleSettingsPage> {
     const s = this.screen;
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            ${this.pushed ? html`<ion-back-button></ion-back-button>` : html`<ion-menu-button></ion-menu-button>`}
-          </ion-buttons>
+          ${this.startButtons()}
           <ion-title>Nastavení modulu</ion-title>
         </ion-toolbar>
       </ion-header>
