@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './sim/csp.js';
 import { ionicTrim } from './src/platform/ion-build.js';
+import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
 
 /** Base URL of the module server; empty means "the /api path of the serving origin". */
 const API_URL = process.env.API_URL ?? '';
@@ -41,6 +42,7 @@ export default defineConfig({
   plugins: [
     // The component library without the mode and colours the app does not use.
     ionicTrim(),
+    tileStyles(),
     cspMeta(),
     VitePWA({
       strategies: 'generateSW',

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { tileStyles } from './src/screens/control_panel/tile-styles-plugin';
 
 export default defineConfig({
   define: { __API_URL__: JSON.stringify('') },
+  plugins: [tileStyles()],
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',

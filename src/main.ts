@@ -1,3 +1,5 @@
+// First of all: the database starts opening while the rest of the app's code is evaluated.
+import './early-store';
 import { initialize } from 'virtual:ionic-initialize';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -6,6 +8,8 @@ import '@ionic/core/css/typography.css';
 import './styles/theme.css';
 import { GlobalProvider } from './data/global-provider';
 import { deviceStore } from './platform/fallback-store';
+import { takeEarlyOpen } from './platform/idb-open';
+import { IdbStore } from './platform/idb-store';
 import { IonNavAdapter } from './platform/ion-nav';
 import { IonOverlays } from './platform/ion-overlays';
 import { consoleLog } from './platform/log';
@@ -47,7 +51,10 @@ function start(): void {
   initialize({ mode: 'md', swipeBackEnabled: false });
 
   const overlays = new IonOverlays();
-  const glb = new GlobalProvider(deviceStore(overlays, consoleLog), consoleLog);
+  const store = deviceStore(overlays, consoleLog, new IdbStore(undefined, takeEarlyOpen()));
+  // The database opens while the first screen is set up; its first read then need not wait for it.
+  store.prepare();
+  const glb = new GlobalProvider(store, consoleLog);
   const switchProvider = new SwitchProvider(apiUrl, new FetchHttp(), consoleLog);
   const nav = new IonNavAdapter(SCREEN_LOADERS);
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });

@@ -28,6 +28,14 @@ export class FallbackStore implements KeyValueStore {
     private readonly probe: (store: KeyValueStore) => Promise<unknown> = (store) => store.get('view'),
   ) {}
 
+  /**
+   * Makes the choice now (opening the device's store), so that the first operation does not wait for
+   * it. Failures are left to that operation.
+   */
+  prepare(): void {
+    this.store().catch(() => undefined);
+  }
+
   get(key: string): Promise<unknown> {
     return this.store().then((s) => s.get(key));
   }
@@ -68,7 +76,7 @@ export const MEMORY_ONLY = 'Data nelze uložit do zařízení, změny budou ztra
  * The app's store: IndexedDB, or memory for the session when the device offers no usable IndexedDB,
  * in which case the user is told once that changes will not outlive the app.
  */
-export function deviceStore(overlays: Overlays, log: Log, primary: KeyValueStore = new IdbStore()): KeyValueStore {
+export function deviceStore(overlays: Overlays, log: Log, primary: KeyValueStore = new IdbStore()): FallbackStore {
   return new FallbackStore(
     primary,
     () => new MemoryStore(),

@@ -1,18 +1,7 @@
+import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable } from './idb-open';
 import type { KeyValueStore } from './kv-store';
 
-export const DB_NAME = 'app-store';
-export const DB_VERSION = 1;
-export const OBJECT_STORE = 'kv';
-
-/** Whether the browser offers IndexedDB at all (some private modes and sandboxes do not). */
-export function storageAvailable(): boolean {
-  try {
-    return typeof indexedDB !== 'undefined' && indexedDB !== null;
-  } catch {
-    // Reading the property itself throws in some sandboxed frames.
-    return false;
-  }
-}
+export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
 
 /** Every failure of the store is one of these; `cause` holds what the browser reported. */
 export class StoreError extends Error {
@@ -34,7 +23,14 @@ export class IdbStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
 
   /** `factory` is read when the database is first opened; tests pass their own. */
-  constructor(private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined)) {}
+  /**
+   * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
+   * already being opened, used for the first open only.
+   */
+  constructor(
+    private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined),
+    private early?: Promise<IDBDatabase>,
+  ) {}
 
   get(key: string): Promise<unknown> {
     return this.enqueue('store read failed', (db) =>
@@ -89,28 +85,27 @@ export class IdbStore implements KeyValueStore {
   }
 
   /** `lost` is called when the open connection goes away, so that the next operation opens anew. */
-  private openDb(lost: () => void): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const factory = this.factory();
-      if (!factory) {
-        reject(new StoreError('store unavailable: no IndexedDB'));
-        return;
-      }
-      const req = factory.open(DB_NAME, DB_VERSION);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(OBJECT_STORE)) req.result.createObjectStore(OBJECT_STORE);
-      };
-      req.onsuccess = () => {
-        const db = req.result;
-        // Another tab upgrading, or the browser closing the connection: open again on the next operation.
-        db.onversionchange = () => {
-          db.close();
-          lost();
-        };
-        db.onclose = lost;
-        resolve(db);
-      };
-      req.onerror = () => reject(new StoreError('store unavailable', req.error));
-    });
+  private async openDb(lost: () => void): Promise<IDBDatabase> {
+    const early = this.early;
+    this.early = undefined;
+    let db: IDBDatabase;
+    try {
+      db = await (early ?? this.openNow());
+    } catch (error) {
+      throw error instanceof StoreError ? error : new StoreError('store unavailable', error);
+    }
+    // Another tab upgrading, or the browser closing the connection: open again on the next operation.
+    db.onversionchange = () => {
+      db.close();
+      lost();
+    };
+    db.onclose = lost;
+    return db;
+  }
+
+  private openNow(): Promise<IDBDatabase> {
+    const factory = this.factory();
+    if (!factory) return Promise.reject(new StoreError('store unavailable: no IndexedDB'));
+    return openAppDb(factory);
   }
 }

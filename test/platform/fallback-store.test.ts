@@ -54,6 +54,17 @@ describe('FallbackStore', () => {
     expect(reasons).toHaveLength(1);
   });
 
+  it.each(UNAVAILABLE)('with %s, prepared at start, chooses memory before the first operation and says so once', async (_name, make) => {
+    const { store, memory, reasons } = fallback(make());
+    store.prepare();
+    store.prepare();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(reasons).toHaveLength(1);
+    await store.set('view', 2);
+    expect(memory.data.get('view')).toBe(2);
+    expect(reasons).toHaveLength(1);
+  });
+
   it('does not give up the device store for one failed read: that failure is the caller’s', async () => {
     const primary = new MemoryStore();
     await primary.set('view', 2);

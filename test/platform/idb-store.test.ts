@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, IdbStore, storageAvailable } from '../../src/platform/idb-store';
+import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
 
 /** Each test starts from an empty browser profile. */
 beforeEach(() => {
@@ -116,6 +117,33 @@ describe('IdbStore', () => {
     await store.set('view', 1);
     expect(await store.get('bad')).toBeNull();
     expect(await store.get('view')).toBe(1);
+  });
+
+  it('takes a connection opened early for its first operation, and opens anew once it has gone', async () => {
+    openEarly(indexedDB);
+    const early = takeEarlyOpen()!;
+    expect(takeEarlyOpen()).toBeUndefined();
+    const opened = vi.fn(() => indexedDB);
+    const store = new IdbStore(opened, early);
+    await store.set('view', 1);
+    expect(opened).not.toHaveBeenCalled();
+    // The browser closing the connection: the next operation opens the database itself.
+    (await early).onclose?.call(await early, new Event('close'));
+    expect(await store.get('view')).toBe(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports an early open that failed as unavailable, and the next operation opens anew', async () => {
+    const store = new IdbStore(() => indexedDB, Promise.reject(new DOMException('denied', 'SecurityError')));
+    await expect(store.get('view')).rejects.toThrow(/store unavailable: SecurityError/);
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+  });
+
+  it('creates the object store on the first open of a new profile', async () => {
+    const db = await openAppDb(indexedDB);
+    expect([...db.objectStoreNames]).toEqual(['kv']);
+    db.close();
   });
 
   it('reports IndexedDB as available when the browser has it', () => {

@@ -15,6 +15,7 @@ import { OPTIONS, Opt, type PopoverItem } from '../../shell/popover-items';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 import { PALETTE_SIZE } from './palette';
+import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
 
 export type ControlPanelServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
 
@@ -33,11 +34,7 @@ export interface RenderItem {
   item: ItemRef;
 }
 
-export const ICON_SWITCH = 'power';
-export const ICON_FOLDER = 'folder';
-export const ICON_SENSOR_UNKNOWN = 'log-in';
-export const ICON_SENSOR_ACTIVE = 'checkmark';
-export const ICON_SENSOR_INACTIVE = 'warning';
+export { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH };
 
 /** Pause between the processing of a pins reply and the enabling of its tiles, and before sends are allowed. */
 export const ENABLE_DELAY = 100;

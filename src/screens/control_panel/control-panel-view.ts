@@ -8,14 +8,14 @@ import { openMenuWhenLoaded } from '../../shell/menu-loader';
 import type { Services } from '../../shell/services';
 import { ControlPanelPage, type RenderItem } from './control-panel-page';
 import { TileRenderer } from './tile-renderer';
-import { installTileStyles } from './tile-styles';
 import './control-panel.css';
+// The tiles' colours and glyphs, made by the build from the palette and the icon set.
+import 'virtual:tile-styles.css';
 
 // The first drawing of a folder needs only its content area. The toolbar's components are defined
 // right after it (first-screen.ts) and drawn until then by control-panel.css; the rest comes with the
 // extras below.
 defineContent();
-installTileStyles(document);
 
 let extras: Promise<unknown> | undefined;
 /** The extras have loaded: their elements are defined. */

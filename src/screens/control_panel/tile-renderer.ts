@@ -33,8 +33,13 @@ interface TileView {
   handle: boolean;
 }
 
-/** Tiles made in the render that first shows a folder: two screenfuls of the grid, three of the list. */
-export const FIRST_TILES = 48;
+/**
+ * Tiles made in the render that first shows a folder: more than two screenfuls of the grid, so that a
+ * folder of usual size is drawn in one frame.
+ */
+export const FIRST_TILES = 64;
+/** From this many tiles on, the tiles out of sight are not laid out until they come near (the `cp-many` class). */
+export const MANY_TILES = 100;
 /** Tiles made in each of the tasks that follow, until the folder's last tile is there. */
 export const MORE_TILES = 200;
 
@@ -55,6 +60,8 @@ export class TileRenderer {
   /** The last render's arguments, for the passes that make the tiles still missing. */
   private latest: { tiles: readonly RenderItem[]; keys: readonly string[]; editing: boolean } | undefined;
   private passPending = false;
+  /** Whether the container has the `cp-many` class. */
+  private many = false;
 
   /** `later` runs a function after the next frame; tests give their own. */
   constructor(private readonly later: (fn: () => void) => void = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))) {}
@@ -67,6 +74,7 @@ export class TileRenderer {
     this.lastKeys = undefined;
     this.ordered = [];
     this.latest = undefined;
+    this.many = false;
   }
 
   /**
@@ -78,9 +86,15 @@ export class TileRenderer {
       this.reset();
       this.container = container;
       this.layout = layout;
+      this.many = container.classList.contains('cp-many');
       container.replaceChildren();
     }
     const handle = layout === 'list' && editing;
+    const many = tiles.length >= MANY_TILES;
+    if (many !== this.many) {
+      this.many = many;
+      container.classList.toggle('cp-many', many);
+    }
     if (keys === this.lastKeys && tiles.length === this.ordered.length) {
       for (let i = 0; i < tiles.length; i++) this.update(this.ordered[i], tiles[i], handle);
       return;

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ItemType } from '../../../src/data/records';
 import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
-import { FIRST_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
+import { FIRST_TILES, MANY_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
 
 const tile = (type: ItemType, id: number, over: Partial<RenderItem> = {}): RenderItem => ({
   disabled: type !== ItemType.FOLDER,
@@ -102,6 +102,10 @@ describe('TileRenderer', () => {
     expect([...box.children].map((c) => (c as HTMLElement).dataset.key)).toEqual(keys);
     expect(box.children[400].getAttribute('aria-checked')).toBe('true');
     expect(later).toEqual([]);
+    // Only a big folder lays out its tiles out of sight lazily.
+    expect(box.classList.contains('cp-many')).toBe(true);
+    renderer.render(box, 'grid', tiles.slice(0, MANY_TILES - 1), keys.slice(0, MANY_TILES - 1), false);
+    expect(box.classList.contains('cp-many')).toBe(false);
   });
 
   it('follows the tiles\' order with the same elements, and drops the tiles that are gone', () => {

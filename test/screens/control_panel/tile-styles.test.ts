@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkmark, power } from 'ionicons/icons';
-import { colorClass, glyphClass, glyphImage, tileStylesText } from '../../../src/screens/control_panel/tile-styles';
+import { checkmark, ellipsisVertical, folder, logIn, menuSharp, power, warning } from 'ionicons/icons';
+import { colorClass, glyphClass, glyphPosition, spriteImage, tileStylesText } from '../../../src/screens/control_panel/tile-styles';
 
-/** The declarations of the rule whose selector ends with `selector`. */
+/** The declarations of the rule (of one selector) whose selector ends with `selector`. */
 function rule(css: string, selector: string): Record<string, string> {
-  const line = css.split('\n').find((l) => l.slice(0, l.indexOf('{')).endsWith(selector));
+  const line = css.split('\n').find((l) => !l.slice(0, l.indexOf('{')).includes(',') && l.slice(0, l.indexOf('{')).endsWith(selector));
   if (!line) throw new Error(`no rule for ${selector}`);
   const body = line.slice(line.indexOf('{') + 1, line.lastIndexOf('}'));
   return Object.fromEntries(body.split(';').map((d) => [d.slice(0, d.indexOf(':')), d.slice(d.indexOf(':') + 1)]));
@@ -35,13 +35,60 @@ describe('tile stylesheet', () => {
   it('has one colour class per palette entry and one glyph class per tile icon', () => {
     const selectors = css.split('\n').map((l) => l.slice(0, l.indexOf('{')));
     expect(selectors.filter((s) => /\.cp-c\d+$/.test(s))).toHaveLength(24);
-    expect(selectors.filter((s) => s.includes('.cp-g-')).map((s) => s.replace('page-control-panel .', ''))).toEqual([
-      'cp-g-power',
-      'cp-g-folder',
-      'cp-g-log-in',
-      'cp-g-checkmark',
-      'cp-g-warning',
-    ]);
+    // Each names the glyph box of a grid tile and that of the row inside a list item.
+    const glyphs = ['power', 'folder', 'log-in', 'checkmark', 'warning', 'none'];
+    expect(selectors.filter((s) => s.includes('.cp-g-'))).toEqual(
+      glyphs.map((g) => `page-control-panel .cp-g-${g}::before,page-control-panel .cp-g-${g} .cp-row::before`),
+    );
+    expect(css).toContain('page-control-panel .cp-g-none .cp-row::before{-webkit-mask-image:none;mask-image:none;background:none}');
+  });
+
+  /** The sprite's cells in order, each the markup of one glyph. */
+  const cells = (): string[] => {
+    const url = spriteImage();
+    const svg = decodeURIComponent(url.slice('url("data:image/svg+xml,'.length, -2));
+    return [...svg.matchAll(/<svg x='(\d+)'[^>]*>(.*?)<\/svg>/g)].map((m, i) => {
+      expect(Number(m[1])).toBe(i * 512);
+      return m[2];
+    });
+  };
+  const inner = (dataUrl: string) => /<svg[^>]*>(.*)<\/svg>$/.exec(dataUrl)![1];
+
+  it.each([
+    ['power', power],
+    ['folder', folder],
+    ['log-in', logIn],
+    ['checkmark', checkmark],
+    ['warning', warning],
+    ['more', ellipsisVertical],
+    ['menu', menuSharp],
+  ])('shows the glyph %s from its own cell of the sprite', (name, icon) => {
+    const all = cells();
+    const at = all.indexOf(inner(icon));
+    expect(at).toBeGreaterThanOrEqual(0);
+    // A mask as wide as all cells, positioned at p %, shows cell p × (cells - 1) / 100.
+    expect(glyphPosition(name)).toBe(`${(at / (all.length - 1)) * 100}% 0`);
+  });
+
+  it('draws the tiles and the waiting toolbar from the sprite, a cell per box', () => {
+    const n = cells().length;
+    const tiles = css.split('\n').find((l) => l.includes('.cp-tile::before,'))!;
+    expect(tiles).toContain(`mask-image:${spriteImage()}`);
+    expect(tiles).toContain(`mask-size:${n * 100}% 100%`);
+    expect(css.split('\n')).toContain(`page-control-panel{--cp-sprite:${spriteImage()}}`);
+    const toolbar = css.split('\n').find((l) => l.includes('ion-menu-button:not(:defined)::before,'))!;
+    expect(toolbar).toContain('mask-image:var(--cp-sprite)');
+    expect(toolbar).toContain(`mask-size:${n * 100}% 100%`);
+    expect(rule(css, 'ion-icon[name="more"]:not(:defined)')['mask-position']).toBe(glyphPosition('more'));
+    expect(rule(css, 'ion-back-button:not(:defined)::before')['mask-position']).toBe(glyphPosition('back'));
+  });
+
+  it('makes a sprite that strokes the stroked paths and cannot end its URL early', () => {
+    const image = spriteImage();
+    const svg = decodeURIComponent(image.slice('url("data:image/svg+xml,'.length, -2));
+    expect(svg).toMatch(/^<svg xmlns='http:\/\/www.w3.org\/2000\/svg' [^>]*><style>[^<]*\.ionicon-stroke-width\{stroke-width:32px\}/);
+    expect(svg).toContain("d='M416 128 192 384l-96-96'");
+    expect(image.slice(5, -2)).not.toMatch(/["\\\n]/);
   });
 
   it.each([
@@ -57,15 +104,5 @@ describe('tile stylesheet', () => {
     expect(glyphClass('power')).toBe('cp-g-power');
     expect(glyphClass('log-in')).toBe('cp-g-log-in');
     expect(glyphClass('x" onload="')).toBe('cp-g-none');
-  });
-
-  it('turns an icon into a mask image that strokes its stroked paths', () => {
-    const image = glyphImage(checkmark);
-    expect(image.startsWith('url("data:image/svg+xml,')).toBe(true);
-    const svg = decodeURIComponent(image.slice('url("data:image/svg+xml,'.length, -2));
-    expect(svg).toMatch(/^<svg [^>]*><style>[^<]*\.ionicon-stroke-width\{stroke-width:32px\}/);
-    expect(svg).toContain("d='M416 128 192 384l-96-96'");
-    // The URL holds no quote that would end it early.
-    expect(glyphImage(power).slice(5, -2)).not.toMatch(/["\\\n]/);
   });
 });

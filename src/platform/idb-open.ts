@@ -1,0 +1,48 @@
+/**
+ * Opening the app's database, shared by the store and the page's first script, which starts the open
+ * before the app's code has even loaded (see early-store.ts).
+ */
+export const DB_NAME = 'app-store';
+export const DB_VERSION = 1;
+export const OBJECT_STORE = 'kv';
+
+/** Whether the browser offers IndexedDB at all (some private modes and sandboxes do not). */
+export function storageAvailable(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null;
+  } catch {
+    // Reading the property itself throws in some sandboxed frames.
+    return false;
+  }
+}
+
+/** Opens (and on the first run creates) the database; rejects with what the browser reported. */
+export function openAppDb(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(OBJECT_STORE)) req.result.createObjectStore(OBJECT_STORE);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+    // Another tab holding an older version open: the open waits; nothing to do here but wait.
+  });
+}
+
+let early: Promise<IDBDatabase> | undefined;
+
+/** Starts opening the database now; the store takes the connection with `takeEarlyOpen`. */
+export function openEarly(factory: IDBFactory): void {
+  if (early) return;
+  const opening = openAppDb(factory);
+  // Until the store takes it, a failure is nobody's to report; the store then opens anew.
+  opening.catch(() => undefined);
+  early = opening;
+}
+
+/** The connection opened early, once; later calls get nothing. */
+export function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
+  const taken = early;
+  early = undefined;
+  return taken;
+}
