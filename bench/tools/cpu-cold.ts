@@ -8,8 +8,8 @@ import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { launch, throttle } from '../browser';
 import { buildForBench, ROOT } from '../build';
-import { rootFolder } from '../data';
-import { probedPage, simFor, waitFor, type Bench } from '../session';
+import { bigFolder, rootFolder } from '../data';
+import { expectTiles, probedPage, probeState, simFor, until, waitFor, type Bench } from '../session';
 
 const argv = process.argv.slice(2);
 const arg = (name: string) => {
@@ -27,16 +27,32 @@ interface Node {
 
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
-const data = rootFolder(50);
+const folderMode = argv.includes('--folder');
+const data = folderMode ? bigFolder(1000) : rootFolder(50);
 const sim = await simFor(bench, data);
 try {
-  const { context, page } = await probedPage(bench, sim, data.records, { count: 50 });
+  const { context, page } = await probedPage(bench, sim, data.records, { count: folderMode ? 1 : 50 });
+  if (folderMode) {
+    await page.goto(sim.url + '/');
+    await waitFor(page, 'ready');
+    await page.waitForFunction(() => performance.now() > 2500, undefined, { polling: 100 });
+  }
   const cdp = await throttle(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await page.goto(sim.url + '/', { waitUntil: 'commit' });
-  const ready = await waitFor(page, 'ready');
+  let ready: number;
+  if (folderMode) {
+    const entered = (await probeState(page)).willEnter.length;
+    await expectTiles(page, 40);
+    await cdp.send('Profiler.start');
+    await page.locator('page-control-panel [data-key="3:1"]').tap();
+    await until(async () => (await probeState(page)).willEnter.length > entered, 'the folder screen');
+    ready = await waitFor(page, 'shown');
+  } else {
+    await cdp.send('Profiler.start');
+    await page.goto(sim.url + '/', { waitUntil: 'commit' });
+    ready = await waitFor(page, 'ready');
+  }
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] } };
   console.log(`ready ${ready.toFixed(0)}`);
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -44,18 +60,18 @@ try {
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const self = new Map<number, number>();
   // Phases: the samples before the first one inside a function named in --until.
-  const until = arg('--until');
+  const untilFn = arg('--until');
   const stackHas = (id: number, fn: string) => {
     for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) if (byId.get(p)!.callFrame.functionName === fn) return true;
     return false;
   };
   let last = profile.samples.length;
-  if (until) {
-    const i = profile.samples.findIndex((id) => stackHas(id, until));
+  if (untilFn) {
+    const i = profile.samples.findIndex((id) => stackHas(id, untilFn));
     if (i >= 0) last = i;
     let t = 0;
     for (let j = 0; j < last; j++) t += profile.timeDeltas[j] / 1000;
-    console.log(`until ${until}: ${t.toFixed(0)} ms of profile`);
+    console.log(`until ${untilFn}: ${t.toFixed(0)} ms of profile`);
   }
   const from = arg('--from');
   let first = 0;

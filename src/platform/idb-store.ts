@@ -61,11 +61,16 @@ export class IdbStore implements KeyValueStore {
     return next;
   }
 
-  /** One transaction for one request; settles when the transaction completes, with the request's result. */
+  /**
+   * One transaction for one request, settled with the request's result: a write once the transaction
+   * has completed (the value is then stored), a read as soon as its value is there (a read-only
+   * transaction's completion adds nothing but a round trip to the browser's database).
+   */
   private run(db: IDBDatabase, mode: IDBTransactionMode, request: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(OBJECT_STORE, mode);
       const req = request(tx.objectStore(OBJECT_STORE));
+      if (mode === 'readonly') req.onsuccess = () => resolve(req.result);
       tx.oncomplete = () => resolve(req.result);
       tx.onabort = () => reject(tx.error ?? req.error ?? new StoreError('transaction aborted'));
     });

@@ -34,12 +34,13 @@ interface TileView {
 }
 
 /**
- * Tiles made in the render that first shows a folder: more than two screenfuls of the grid, so that a
- * folder of usual size is drawn in one frame.
+ * A big folder: from this many tiles on, the first render makes a screenful of them, the tasks after
+ * it the rest, and the tiles out of sight are not laid out until they come near (the `cp-many` class).
+ * A smaller folder is drawn whole in one frame.
  */
-export const FIRST_TILES = 64;
-/** From this many tiles on, the tiles out of sight are not laid out until they come near (the `cp-many` class). */
 export const MANY_TILES = 100;
+/** Tiles made in the render that first shows a big folder: a screenful of the grid and more. */
+export const FIRST_TILES = 40;
 /** Tiles made in each of the tasks that follow, until the folder's last tile is there. */
 export const MORE_TILES = 200;
 
@@ -100,7 +101,7 @@ export class TileRenderer {
       return;
     }
     this.latest = { tiles, keys, editing };
-    this.pass(this.views.size === 0 ? FIRST_TILES : MORE_TILES);
+    this.pass(this.views.size === 0 && many ? FIRST_TILES : MORE_TILES);
   }
 
   /** Brings the container in line with the latest render, making at most `budget` new tiles. */
@@ -156,42 +157,30 @@ export class TileRenderer {
     this.lastKeys = keys;
   }
 
+  /**
+   * A new tile's elements: a copy of the model tree of its layout and kind (made once per document),
+   * which costs the browser less than making each element on its own.
+   */
   private create(doc: Document, key: string, tile: RenderItem, layout: TileLayout): TileView {
     const isSwitch = tile.toggle !== undefined;
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.dataset.key = key;
-    if (isSwitch) button.setAttribute('role', 'switch');
-    const titleEl = doc.createElement('span');
-    titleEl.className = 'cp-title';
-    let toggleEl: HTMLElement | undefined;
-    let srEl: HTMLElement | undefined;
-    if (isSwitch) {
-      toggleEl = doc.createElement('span');
-      toggleEl.setAttribute('aria-hidden', 'true');
-    } else {
-      srEl = doc.createElement('span');
-      srEl.className = 'cp-sr';
-    }
-    let el: HTMLElement = button;
+    const el = this.model(doc, layout, isSwitch).cloneNode(true) as HTMLElement;
     let innerEl: HTMLElement | undefined;
-    if (layout === 'grid') {
-      button.append(...(toggleEl ? [toggleEl] : []), titleEl, ...(srEl ? [srEl] : []));
-    } else {
-      button.className = 'cp-row';
-      button.append(titleEl, ...(srEl ? [srEl] : []), ...(toggleEl ? [toggleEl] : []));
-      el = doc.createElement('div');
-      innerEl = doc.createElement('div');
-      innerEl.className = 'cp-item-inner';
-      innerEl.append(button);
-      el.append(innerEl);
+    let button = el;
+    if (layout === 'list') {
+      innerEl = el.firstElementChild as HTMLElement;
+      button = innerEl.firstElementChild as HTMLElement;
     }
+    button.dataset.key = key;
+    const parts = button.children;
+    // The models' order of parts: grid toggle, title, state; list title, state, toggle.
+    const titleEl = (layout === 'grid' && isSwitch ? parts[1] : parts[0]) as HTMLElement;
+    const extra = (layout === 'grid' ? (isSwitch ? parts[0] : parts[1]) : parts[1]) as HTMLElement;
     return {
       el,
       button,
       titleEl,
-      srEl,
-      toggleEl,
+      srEl: isSwitch ? undefined : extra,
+      toggleEl: isSwitch ? extra : undefined,
       innerEl,
       reorderEl: undefined,
       color: undefined,
@@ -201,6 +190,43 @@ export class TileRenderer {
       disabled: undefined,
       handle: false,
     };
+  }
+
+  private models = new Map<string, HTMLElement>();
+  private modelDoc: Document | undefined;
+
+  /** The model tree of a tile of the layout and kind: its elements, classes and fixed attributes. */
+  private model(doc: Document, layout: TileLayout, isSwitch: boolean): HTMLElement {
+    if (doc !== this.modelDoc) {
+      this.modelDoc = doc;
+      this.models = new Map();
+    }
+    const id = `${layout}:${isSwitch}`;
+    let model = this.models.get(id);
+    if (model) return model;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    if (isSwitch) button.setAttribute('role', 'switch');
+    const titleEl = doc.createElement('span');
+    titleEl.className = 'cp-title';
+    const extra = doc.createElement('span');
+    if (isSwitch) extra.setAttribute('aria-hidden', 'true');
+    else extra.className = 'cp-sr';
+    if (layout === 'grid') {
+      if (isSwitch) button.append(extra, titleEl);
+      else button.append(titleEl, extra);
+      model = button;
+    } else {
+      button.className = 'cp-row';
+      button.append(titleEl, extra);
+      const inner = doc.createElement('div');
+      inner.className = 'cp-item-inner';
+      inner.append(button);
+      model = doc.createElement('div');
+      model.append(inner);
+    }
+    this.models.set(id, model);
+    return model;
   }
 
   private update(v: TileView, tile: RenderItem, handle: boolean): void {
