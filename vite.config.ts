@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './sim/csp.js';
@@ -28,6 +30,35 @@ function cspMeta(): Plugin {
   };
 }
 
+/**
+ * The first paint waits for nothing but the page itself: the splash screen's styles go into the page,
+ * and the app's stylesheet moves to just after the splash screen, so that it holds back the app's
+ * elements (which follow it) but not the splash screen. Only in the build.
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'app-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const splashLink = /<link rel="stylesheet" href="\.\/splash\.css" \/>/;
+        if (!splashLink.test(html)) throw new Error('index.html: no splash.css link to put in the page');
+        const splashCss = readFileSync(resolve(import.meta.dirname, 'public', 'splash.css'), 'utf8').trim();
+        let out = html.replace(splashLink, () => `<style>\n${splashCss}\n    </style>`);
+        const appCss = /\s*<link rel="stylesheet"[^>]*href="\.\/assets\/[^"]+\.css"[^>]*>/g;
+        const links = out.match(appCss) ?? [];
+        if (links.length === 0) throw new Error('index.html: no app stylesheet to move');
+        out = out.replace(appCss, '');
+        const splashEnd = out.indexOf('</div>', out.indexOf('<div id="splash"'));
+        if (splashEnd < 0) throw new Error('index.html: no splash screen element');
+        const at = splashEnd + '</div>'.length;
+        return out.slice(0, at) + links.map((l) => '\n    ' + l.trim()).join('') + out.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -44,6 +75,7 @@ export default defineConfig({
     ionicTrim(),
     tileStyles(),
     cspMeta(),
+    firstPaint(),
     VitePWA({
       strategies: 'generateSW',
       // main.ts registers the worker itself, after the page has loaded.

@@ -4,7 +4,7 @@
  * yardstick, its runs alternating with the app's. The first-screen bytes are the JS and CSS files
  * fetched before the tiles were first drawn.
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
@@ -64,6 +64,18 @@ export async function coldStart(bench: Bench): Promise<ColdStartResult> {
             .map((e) => e.name),
         shown);
         const bytes: FirstScreenBytes = { files: [], raw: 0, gzip: 0, brotli: 0, jsGzip: 0, cssGzip: 0 };
+        // The styles written into the page count as first-screen CSS too.
+        const inline = Buffer.from(
+          [...readFileSync(resolve(bench.dist, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n'),
+        );
+        if (inline.length > 0) {
+          const gz = gzipSync(inline).length;
+          bytes.files.push('index.html <style>');
+          bytes.raw += inline.length;
+          bytes.gzip += gz;
+          bytes.brotli += brotliCompressSync(inline).length;
+          bytes.cssGzip += gz;
+        }
         for (const url of new Set(fetched)) {
           const kind = isCode(url);
           if (!kind) continue;

@@ -57,6 +57,12 @@ export async function lighthouseRun(bench: Bench, chromePath: string): Promise<L
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    if (process.env.LIGHTHOUSE_DETAILS) {
+      for (const id of ['largest-contentful-paint-element', 'render-blocking-resources', 'lcp-breakdown-insight', 'render-blocking-insight']) {
+        const a = lhr.audits[id] as unknown;
+        if (a) console.log(id, JSON.stringify(a).slice(0, 1500));
+      }
+    }
     const out = {
       score: (lhr.categories.performance.score ?? NaN) * 100,
       lcpMs: audit('largest-contentful-paint'),

@@ -46,6 +46,9 @@ function firstScreenFiles(): string[] {
 describe('the first screen\'s code', () => {
   const files = firstScreenFiles();
   const sizes = files.map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(DIST, f))).length }));
+  // The styles written into the page itself count as well.
+  const inline = [...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+  if (inline) sizes.push({ file: 'index.html <style>', gzip: gzipSync(inline).length });
 
   it(`fits in ${FIRST_SCREEN_GZIP_LIMIT / 1024} KB of gzipped JavaScript and CSS`, () => {
     const total = sizes.reduce((sum, s) => sum + s.gzip, 0);

@@ -2,6 +2,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from './csp';
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -25,6 +26,40 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Types sent compressed to a browser that takes it, as a production server would send them. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.wasm', '.txt']);
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to send: brotli, else gzip, when the request accepts it (a q of 0 refuses). */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q !== undefined && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** Compressed bodies by file, encoding and modification time: each file is compressed once. */
+const compressed = new Map<string, Buffer>();
+
+function compress(file: string, mtimeMs: number, encoding: Encoding, body: Buffer): Buffer {
+  const key = `${encoding}:${mtimeMs}:${file}`;
+  let out = compressed.get(key);
+  if (!out) {
+    out =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : gzipSync(body, { level: 9 });
+    compressed.set(key, out);
+  }
+  return out;
+}
 
 /** Files that must be checked on every load so that a new build reaches the user. */
 const NO_CACHE = new Set(['index.html', 'sw.js']);
@@ -70,11 +105,16 @@ export async function serveStatic(root: string | undefined, urlPath: string, req
     plain(res, 404, root === undefined ? 'No app is served here (build it first)' : 'Not found');
     return 404;
   }
-  const body = await readFile(file);
+  const [raw, info] = await Promise.all([readFile(file), stat(file)]);
   const name = file.slice(file.lastIndexOf(sep) + 1);
+  const ext = extname(name).toLowerCase();
+  const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+  const body = encoding ? compress(file, info.mtimeMs, encoding, raw) : raw;
   const headers: Record<string, string> = {
-    'Content-Type': CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
     'Content-Length': String(body.length),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...(COMPRESSIBLE.has(ext) ? { Vary: 'Accept-Encoding' } : {}),
     'X-Content-Type-Options': 'nosniff',
     // On every file, not only on index.html: the service worker script and the worker scripts get
     // their policy from their own answer.

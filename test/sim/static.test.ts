@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sim } from '../../sim/server';
+import { chooseEncoding } from '../../sim/static';
 import { SMALL, rawGet, send, start } from './helpers';
 
 let dir: string;
@@ -88,5 +91,48 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+
+  /** A GET with the given Accept-Encoding, the body as sent. */
+  const getEncoded = (path: string, accept: string) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const u = new URL(sim.url);
+      const req = request({ host: u.hostname, port: u.port, path, headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('sends text files compressed to a browser that takes it, and images as they are', async () => {
+    const js = FILES['assets/index-a1b2c3.js'];
+    const br = await getEncoded('/assets/index-a1b2c3.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(Number(br.headers['content-length'])).toBe(br.body.length);
+    expect(brotliDecompressSync(br.body).toString()).toBe(js);
+    const gz = await getEncoded('/assets/index-a1b2c3.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.body).toString()).toBe(js);
+    const none = await getEncoded('/assets/index-a1b2c3.js', 'identity');
+    expect(none.headers['content-encoding']).toBeUndefined();
+    expect(none.body.toString()).toBe(js);
+    const png = await getEncoded('/icons/icon-192.png', 'br');
+    expect(png.headers['content-encoding']).toBeUndefined();
+    expect(png.body.toString()).toBe(FILES['icons/icon-192.png']);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['BR', 'br'],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j gives %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding);
   });
 });

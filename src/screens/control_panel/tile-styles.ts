@@ -1,6 +1,6 @@
 import { arrowBackSharp, checkmark, ellipsisVertical, folder, grid, list, logIn, menuSharp, power, warning } from 'ionicons/icons';
-import { palette, paletteIndex, PALETTE_SIZE } from './palette';
-import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
+import { palette, paletteIndex, PALETTE_SIZE } from './palette.js';
+import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons.js';
 
 /**
  * The tiles' colours and glyphs as classes of one stylesheet made from the palette and the icon set, so
