@@ -1,6 +1,6 @@
 import { ItemType } from '../../data/records';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, type RenderItem } from './control-panel-page';
-import { colorClass, glyphClass } from './tile-styles';
+import { colorClass, glyphClass } from './tile-classes';
 
 export type TileLayout = 'grid' | 'list';
 

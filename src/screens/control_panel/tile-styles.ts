@@ -1,6 +1,6 @@
 import { arrowBackSharp, checkmark, ellipsisVertical, folder, grid, list, logIn, menuSharp, power, warning } from 'ionicons/icons';
-import { palette, paletteIndex, PALETTE_SIZE } from './palette.js';
-import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons.js';
+import { palette, PALETTE_SIZE } from './palette.js';
+import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH, TILE_ICONS } from './tile-icons.js';
 
 /**
  * The tiles' colours and glyphs as classes of one stylesheet made from the palette and the icon set, so
@@ -9,7 +9,7 @@ import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKN
  * (see tile-styles-plugin.ts), so that the app's start-up does not compute it.
  */
 
-/** The glyphs a tile can show, by the page's icon names. */
+/** The glyphs a tile can show, by the page's icon names (TILE_ICONS, in that order). */
 const TILE_GLYPHS: Readonly<Record<string, string>> = {
   [ICON_SWITCH]: power,
   [ICON_FOLDER]: folder,
@@ -18,15 +18,7 @@ const TILE_GLYPHS: Readonly<Record<string, string>> = {
   [ICON_SENSOR_INACTIVE]: warning,
 };
 
-/** The class that gives a tile the glyph of its icon name; an unknown name draws no glyph. */
-export function glyphClass(icon: string): string {
-  return Object.hasOwn(TILE_GLYPHS, icon) ? 'cp-g-' + icon : 'cp-g-none';
-}
 
-/** The class of a tile's palette colours. */
-export function colorClass(color: number): string {
-  return 'cp-c' + paletteIndex(color);
-}
 
 /**
  * Every glyph the control panel draws, in the order of the sprite: the tiles' glyphs by their icon
@@ -115,7 +107,7 @@ export function tileStylesText(): string {
   rules.push(`${TOOLBAR_GLYPH_ELEMENTS.map((e) => `page-control-panel ${e}`).join(',')}{${mask('image', 'var(--cp-sprite)')};${cells}}`);
   // A grid tile carries its glyph class itself; a list row's item carries it for the row inside.
   const glyphBoxes = (cls: string) => `page-control-panel .${cls}::before,page-control-panel .${cls} .cp-row::before`;
-  for (const name of Object.keys(TILE_GLYPHS)) rules.push(`${glyphBoxes(`cp-g-${name}`)}{${mask('position', glyphPosition(name))}}`);
+  for (const name of TILE_ICONS) rules.push(`${glyphBoxes(`cp-g-${name}`)}{${mask('position', glyphPosition(name))}}`);
   // An icon name the set does not know draws no glyph.
   rules.push(`${glyphBoxes('cp-g-none')}{${mask('image', 'none')};background:none}`);
   for (const [selector, name] of TOOLBAR_GLYPHS) rules.push(`page-control-panel ${selector}{${mask('position', glyphPosition(name))}}`);
