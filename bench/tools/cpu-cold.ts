@@ -119,6 +119,23 @@ try {
       }
     }
     console.log('self time by file:\n' + top(byFile, 40));
+    // Inclusive time by file: a sample counts once for every file on its stack.
+    const incl = new Map<string, number>();
+    const fileOf = (f: Node['callFrame']): string | undefined => {
+      if (!f.url.includes('/assets/') || !f.url.endsWith('.js')) return undefined;
+      const m = maps.get(resolve(dist, f.url.replace(/^https?:\/\/[^/]+\//, '')));
+      const pos = m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+      return pos?.source ? pos.source.replace(/.*node_modules\//, 'nm:').replace(/.*\/src\//, 'src/') : undefined;
+    };
+    for (const [id, t] of self) {
+      const files = new Set<string>();
+      for (let q: number | undefined = id; q !== undefined; q = parent.get(q)) {
+        const f = fileOf(byId.get(q)!.callFrame);
+        if (f) files.add(f);
+      }
+      for (const f of files) incl.set(f, (incl.get(f) ?? 0) + t);
+    }
+    console.log('inclusive time by file:\n' + top(incl, 40));
   }
   // Top-down: the children of the nodes named in --tree, by their total time.
   const treeOf = arg('--tree');

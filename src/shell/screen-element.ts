@@ -39,6 +39,15 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     return this;
   }
 
+  /**
+   * The library's components tell the navigation stack and the overlays this way that they are drawn;
+   * without it those wait a frame for the element. It gives no element, so that they still wait for the
+   * library's components inside the screen.
+   */
+  componentOnReady(): Promise<undefined> {
+    return this.updateComplete.then(() => undefined);
+  }
+
   override connectedCallback(): void {
     if (!this.screen) {
       this.screen = this.createScreen(services(), this.navParams ?? {});
