@@ -1,4 +1,5 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
@@ -11,9 +12,10 @@ import './control-panel.css';
 // The tiles' colours and glyphs, made by the build from the palette and the icon set.
 import 'virtual:tile-styles.css';
 
-// The first drawing of a folder needs no component of the library but the navigation stack: the
-// content area's and the toolbar's components are defined right after it (first-screen.ts), and
-// control-panel.css draws their elements until then; the rest comes with the extras below.
+// The first drawing of a folder needs only its content area. The toolbar's components are defined
+// right after it (first-screen.ts) and drawn until then by control-panel.css; the rest comes with the
+// extras below.
+defineContent();
 
 let extras: Promise<unknown> | undefined;
 /** The extras have loaded: their elements are defined. */
@@ -72,9 +74,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private readonly contentAdapter: ScrollArea = {
     // Waits for the render that shows the new tile, so that the bottom is where that tile is.
     scrollToBottom: (ms) => {
-      void this.updateComplete
-        .then(() => customElements.whenDefined('ion-content'))
-        .then(() => this.querySelector('ion-content')?.scrollToBottom(ms));
+      void this.updateComplete.then(() => this.querySelector('ion-content')?.scrollToBottom(ms));
     },
   };
 
