@@ -4,36 +4,16 @@
  */
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { resolve } from 'node:path';
-import { PHONE, ROOT, type AppSession } from './harness';
+import { PHONE, type AppSession } from './harness';
+import { lastSeq, requests, snap, until, waitForToast, SCREENS_DIR, type LoggedRequest } from './util';
+
+// The helpers both groups of browser tests use come from util.ts; the module tests import them from here.
+export { lastSeq, requests, snap, until, waitForToast, SCREENS_DIR, type LoggedRequest };
 
 export const SMALL = { code: 'cGFbwkGWi7dD2eWvBa9ybx3j4iav59JDzB7zMfZ8EN9uya6z', sensor: 'Senzor 3' };
 
-export const SCREENS_DIR = resolve(ROOT, 'test-results', 'screens');
-
 /** Waits this long at most for something the app does by itself (its own pauses are 3 s). */
 const WAIT = 15000;
-
-/** One entry of the simulator's request log. */
-export interface LoggedRequest {
-  seq: number;
-  time: number;
-  method: string;
-  code?: string;
-  op?: string;
-  body: string;
-  status?: number;
-}
-
-/** Polls `probe` until it gives true; fails after `timeout` ms (usable outside a test, in hooks). */
-export async function until(probe: () => Promise<boolean> | boolean, what: string, timeout = WAIT): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await probe()) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** The screen element on top of the navigation stack (covered screens stay in the DOM, hidden). */
 export function screen(page: Page, tag: string): Locator {
@@ -151,15 +131,6 @@ export async function expectErrorAlert(page: Page, message: string): Promise<voi
   await tapAlertButton(page, 'OK');
 }
 
-/** Waits for a toast whose message contains `text`; gives its whole message and its duration in ms. */
-export async function waitForToast(page: Page, text: string): Promise<{ message: string; duration: number }> {
-  const toast = page.locator('ion-toast', { has: page.locator('.toast-message', { hasText: text }) }).last();
-  await toast.waitFor({ state: 'attached', timeout: WAIT });
-  const message = ((await toast.locator('.toast-message').textContent()) ?? '').trim();
-  const duration = await toast.evaluate((el) => (el as HTMLElement & { duration: number }).duration);
-  return { message, duration };
-}
-
 /** Waits until every loading overlay has gone. */
 export async function noLoading(page: Page): Promise<void> {
   try {
@@ -187,11 +158,6 @@ export async function tapLoadingBackdrop(page: Page): Promise<void> {
   throw new Error('taps on the loading overlay\'s backdrop do not close it');
 }
 
-export async function requests(s: AppSession, op?: string): Promise<LoggedRequest[]> {
-  const all = (await s.control('requests')) as LoggedRequest[];
-  return op === undefined ? all : all.filter((r) => r.op === op);
-}
-
 /** The simulator's view of one module. */
 export async function simModule(s: AppSession, code: string): Promise<Record<string, unknown>> {
   const st = (await s.control('state')) as { modules: Record<string, unknown>[] };
@@ -209,33 +175,6 @@ export async function connectWhenSent(s: AppSession, code: string, op: string, a
     r.seq > after && r.code === code && r.status === 200 && !r.body.includes('"first":false');
   await until(async () => (await requests(s, op)).some(isNew), `a new ${op} request`);
   await s.control('connect', { code });
-}
-
-/** The last request sequence number so far, to tell later requests from earlier ones. */
-export async function lastSeq(s: AppSession): Promise<number> {
-  const all = await requests(s);
-  return all.length ? all[all.length - 1].seq : 0;
-}
-
-/** Saves a picture of the phone screen under test-results/screens/. */
-export async function snap(page: Page, name: string): Promise<string> {
-  const path = resolve(SCREENS_DIR, `${name}.png`);
-  // A tapped button keeps its pressed, hovered and focused look: take the pointer and focus away,
-  // and let its ripple fade.
-  await page.mouse.move(-1, -1);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-  await until(
-    () =>
-      page.evaluate(() => {
-        const busy = (root: Document | ShadowRoot): boolean =>
-          root.querySelector('.ion-activated, .ripple-effect') !== null ||
-          [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && busy(el.shadowRoot));
-        return !busy(document);
-      }),
-    'pressed buttons to settle',
-  );
-  await page.screenshot({ path });
-  return path;
 }
 
 /** Goes from the control panel to one of a module's sub-screens through its detail. */

@@ -12,6 +12,7 @@ import { rootFolder } from '../data';
 import { baselinePage } from '../baseline';
 import { probedPage, simFor, waitFor, type Bench } from '../session';
 import type { TraceEvent } from '../trace';
+import { KIND, taskKinds } from './task-kinds';
 
 const argv = process.argv.slice(2);
 const arg = (name: string) => {
@@ -27,13 +28,6 @@ const data = rootFolder(50);
 if (base) writeFileSync(resolve(dist, 'bench-baseline.html'), baselinePage(data.records));
 const sim = await simFor(bench, data);
 
-const KIND: Record<string, string> = {
-  FunctionCall: 'script', EvaluateScript: 'script', 'v8.evaluateModule': 'script', TimerFire: 'script', FireAnimationFrame: 'script',
-  EventDispatch: 'script', 'v8.compileModule': 'compile', 'v8.compile': 'compile', 'v8.parseOnBackground': 'compile',
-  UpdateLayoutTree: 'style', RecalculateStyles: 'style', Layout: 'layout', PrePaint: 'paint', Paint: 'paint', Layerize: 'paint',
-  Commit: 'paint', 'PaintImage': 'paint', ParseHTML: 'parse', ParseAuthorStyleSheet: 'parse', MinorGC: 'gc', MajorGC: 'gc',
-  'BlinkScheduler_PerformMicrotaskCheckpoint': 'script', RunMicrotasks: 'script', 'IntersectionObserverController::computeIntersections': 'layout',
-};
 
 try {
   const { context, page } = await probedPage(bench, sim, data.records, { count: 50, container: base ? 'body' : 'panel' });
@@ -66,18 +60,7 @@ try {
     const start = t.ts / 1000 - t0;
     if (start > ready + 5 || start < -5) continue;
     const tEnd = t.ts + (t.dur ?? 0);
-    // Self time by kind: an event's time minus the time of the classified events nested in it.
-    const inside = main.filter((e) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= tEnd && KIND[e.name]);
-    const kinds: Record<string, number> = {};
-    const stack: TraceEvent[] = [];
-    for (const e of inside) {
-      while (stack.length && e.ts >= stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0)) stack.pop();
-      const parent = stack[stack.length - 1];
-      const d = (e.dur ?? 0) / 1000;
-      kinds[KIND[e.name]] = (kinds[KIND[e.name]] ?? 0) + d;
-      if (parent) kinds[KIND[parent.name]] -= d;
-      stack.push(e);
-    }
+    const kinds = taskKinds(main, t);
     const dur = (t.dur ?? 0) / 1000;
     busy += dur;
     let known = 0;

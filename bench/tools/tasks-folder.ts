@@ -12,6 +12,7 @@ import { bigFolder } from '../data';
 import { BIG_TILES, SCREENFUL } from '../big-folder';
 import { expectTiles, probedPage, probeState, simFor, until, waitFor, type Bench } from '../session';
 import type { TraceEvent } from '../trace';
+import { taskKinds } from './task-kinds';
 
 const argv = process.argv.slice(2);
 const arg = (name: string) => {
@@ -24,12 +25,6 @@ const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
 const data = bigFolder(BIG_TILES);
 const sim = await simFor(bench, data);
-const KIND: Record<string, string> = {
-  FunctionCall: 'script', EvaluateScript: 'script', 'v8.evaluateModule': 'script', TimerFire: 'script', FireAnimationFrame: 'script',
-  EventDispatch: 'script', 'v8.callFunction': 'script', UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'paint', Paint: 'paint',
-  Layerize: 'paint', Commit: 'paint', PaintImage: 'paint', ParseHTML: 'parse', ParseAuthorStyleSheet: 'parse', MinorGC: 'gc', MajorGC: 'gc',
-  BlinkScheduler_PerformMicrotaskCheckpoint: 'script', 'IntersectionObserverController::computeIntersections': 'layout',
-};
 try {
   const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
   await page.goto(sim.url + '/');
@@ -58,17 +53,7 @@ try {
     if (at < -400 || at > shown - willEnter + 100) continue;
     const dur = (t.dur ?? 0) / 1000;
     if (dur < min) continue;
-    const kinds: Record<string, number> = {};
-    const stack: TraceEvent[] = [];
-    for (const e of main) {
-      if (e.ts < t.ts || e.ts + (e.dur ?? 0) > end || !KIND[e.name]) continue;
-      while (stack.length && e.ts >= stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0)) stack.pop();
-      const d = (e.dur ?? 0) / 1000;
-      kinds[KIND[e.name]] = (kinds[KIND[e.name]] ?? 0) + d;
-      const parent = stack[stack.length - 1];
-      if (parent) kinds[KIND[parent.name]] -= d;
-      stack.push(e);
-    }
+    const kinds = taskKinds(main, t);
     const parts = Object.entries(kinds).filter(([, v]) => v >= 0.5).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`);
     console.log(`${at.toFixed(0).padStart(6)} ${dur.toFixed(1).padStart(6)}  ${parts.join(', ')}`);
   }
