@@ -55,6 +55,8 @@ function start(): void {
   // The database opens while the first screen is set up; its first read then need not wait for it.
   store.prepare();
   const glb = new GlobalProvider(store, consoleLog);
+  // The first screen loads the store first of all.
+  glb.readAhead();
   const switchProvider = new SwitchProvider(apiUrl, new FetchHttp(), consoleLog);
   const nav = new IonNavAdapter(SCREEN_LOADERS);
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });

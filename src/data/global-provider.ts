@@ -91,6 +91,14 @@ export class GlobalProvider {
   }
 
   /**
+   * Lets the store start the reads of the next `loadStorage` now, when the caller knows that one is
+   * coming (the app's start, a folder being opened); the load itself is unchanged.
+   */
+  readAhead(): void {
+    this.storage.readAhead?.(STORE_KEYS);
+  }
+
+  /**
    * Replaces the four lists and `view` with what the store holds. Rejects when the store cannot be
    * read or holds a value of the wrong shape; the lists and `view` are then left as they were.
    */

@@ -40,6 +40,12 @@ export class FallbackStore implements KeyValueStore {
     return this.store().then((s) => s.get(key));
   }
 
+  readAhead(keys: readonly string[]): void {
+    this.store()
+      .then((s) => s.readAhead?.(keys))
+      .catch(() => undefined);
+  }
+
   set(key: string, value: unknown): Promise<void> {
     // The caller goes on changing its lists: the value of this moment is the one to write, also
     // when the write itself waits for the choice of store.

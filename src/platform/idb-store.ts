@@ -3,6 +3,12 @@ import type { KeyValueStore } from './kv-store';
 
 export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
 
+/**
+ * How long values read ahead are given to the gets that take them. After that a get reads anew, so a
+ * value read ahead and never asked for does not hide another tab's later write.
+ */
+export const READ_AHEAD_MS = 2000;
+
 /** Every failure of the store is one of these; `cause` holds what the browser reported. */
 export class StoreError extends Error {
   constructor(what: string, cause?: unknown) {
@@ -21,24 +27,50 @@ export class StoreError extends Error {
 export class IdbStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Values read ahead, by key, each for the next get of its key. */
+  private readonly ahead = new Map<string, { at: number; value: Promise<unknown> }>();
 
-  /** `factory` is read when the database is first opened; tests pass their own. */
   /**
    * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
-   * already being opened, used for the first open only.
+   * already being opened, used for the first open only. `now` is the clock of the reads ahead.
    */
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined),
     private early?: Promise<IDBDatabase>,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
+  /**
+   * Reads the keys now, in one read-only transaction whose requests the database runs one after
+   * another in the order given; the next get of each key within READ_AHEAD_MS takes its value. A
+   * read ahead that fails fails the get that takes it, as the get's own read would have.
+   */
+  readAhead(keys: readonly string[]): void {
+    this.ahead.clear();
+    const at = this.now();
+    const values = this.enqueue('store read failed', (db) => this.readAll(db, keys));
+    values.catch(() => undefined);
+    keys.forEach((key, i) => {
+      const value = values.then((all) => all[i]);
+      value.catch(() => undefined);
+      this.ahead.set(key, { at, value });
+    });
+  }
+
   get(key: string): Promise<unknown> {
+    const ahead = this.ahead.get(key);
+    if (ahead) {
+      this.ahead.delete(key);
+      if (this.now() - ahead.at <= READ_AHEAD_MS) return ahead.value;
+    }
     return this.enqueue('store read failed', (db) =>
       this.run(db, 'readonly', (s) => s.get(key)).then((v) => (v === undefined ? null : v)),
     );
   }
 
   set(key: string, value: unknown): Promise<void> {
+    // Gets issued after this set must see it.
+    this.ahead.clear();
     // The caller goes on changing its lists after a save; the value written is the one of this moment.
     let copy: unknown;
     try {
@@ -73,6 +105,25 @@ export class IdbStore implements KeyValueStore {
       if (mode === 'readonly') req.onsuccess = () => resolve(req.result);
       tx.oncomplete = () => resolve(req.result);
       tx.onabort = () => reject(tx.error ?? req.error ?? new StoreError('transaction aborted'));
+    });
+  }
+
+  /** The keys' values (null for none), read in one read-only transaction; settles with the last read. */
+  private readAll(db: IDBDatabase, keys: readonly string[]): Promise<unknown[]> {
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(OBJECT_STORE, 'readonly');
+      const store = tx.objectStore(OBJECT_STORE);
+      const values: unknown[] = [];
+      let left = keys.length;
+      if (left === 0) resolve(values);
+      keys.forEach((key, i) => {
+        const req = store.get(key);
+        req.onsuccess = () => {
+          values[i] = req.result === undefined ? null : req.result;
+          if (--left === 0) resolve(values);
+        };
+      });
+      tx.onabort = () => reject(tx.error ?? new StoreError('transaction aborted'));
     });
   }
 

@@ -6,4 +6,10 @@
 export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
+  /**
+   * Optional: the gets of these keys that come next may be served by reads started now, all in one
+   * go. What they give is what they would give without it: a set issued in between makes the following
+   * gets read anew.
+   */
+  readAhead?(keys: readonly string[]): void;
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
 import { FallbackStore, MEMORY_ONLY, deviceStore } from '../../src/platform/fallback-store';
 import { IdbStore } from '../../src/platform/idb-store';
@@ -39,6 +39,26 @@ describe('FallbackStore', () => {
     expect(await primary.get('view')).toBe(1);
     expect(memory.data.size).toBe(0);
     expect(reasons).toEqual([]);
+  });
+
+  it('passes a read ahead on in the order issued, before the store is chosen too', async () => {
+    const factory = new IDBFactory();
+    await new IdbStore(() => factory).set('view', 2);
+    const primary = new IdbStore(() => factory);
+    const { store } = fallback(primary);
+    const ahead = vi.spyOn(primary, 'readAhead');
+    store.readAhead(['view', 'modules']);
+    const results = [store.get('view'), store.set('modules', [1]), store.get('modules')];
+    expect(await Promise.all(results)).toEqual([2, undefined, [1]]);
+    expect(ahead).toHaveBeenCalledWith(['view', 'modules']);
+  });
+
+  it.each(UNAVAILABLE)('with %s ignores a read ahead: memory needs none', async (_name, make) => {
+    const { store, memory } = fallback(make());
+    store.readAhead(['view']);
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+    expect(memory.data.get('view')).toBe(2);
   });
 
   it.each(UNAVAILABLE)('with %s works in memory and says so once', async (_name, make) => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, IdbStore, storageAvailable } from '../../src/platform/idb-store';
+import { DB_NAME, IdbStore, READ_AHEAD_MS, storageAvailable } from '../../src/platform/idb-store';
 import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
 
 /** Each test starts from an empty browser profile. */
@@ -138,6 +138,72 @@ describe('IdbStore', () => {
     await expect(store.get('view')).rejects.toThrow(/store unavailable: SecurityError/);
     await store.set('view', 2);
     expect(await store.get('view')).toBe(2);
+  });
+
+  describe('reading ahead', () => {
+    /** A second tab of the app: its own connection to the same database. */
+    async function otherTabWrites(key: string, value: unknown): Promise<void> {
+      await new IdbStore(() => indexedDB).set(key, value);
+    }
+
+    /** A store on a clock the test moves, with the transactions it opens counted. */
+    async function storeWith(values: Record<string, unknown>) {
+      for (const [k, v] of Object.entries(values)) await otherTabWrites(k, v);
+      let now = 0;
+      const store = new IdbStore(() => indexedDB, undefined, () => now);
+      await store.get('none');
+      const db = await openAppDb(indexedDB);
+      db.close();
+      const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+      return { store, transaction, advance: (ms: number) => (now += ms) };
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('serves the next get of each key from one transaction, with the values stored when it was issued', async () => {
+      const { store, transaction } = await storeWith({ modules: [{ id: 1 }], view: 2 });
+      store.readAhead(['modules', 'switches', 'view']);
+      await otherTabWrites('view', 1);
+      expect(await store.get('modules')).toEqual([{ id: 1 }]);
+      expect(await store.get('switches')).toBeNull();
+      expect(await store.get('view')).toBe(2);
+      expect(transaction).toHaveBeenCalledTimes(2);
+      // Each value goes to one get: the next get of a key reads anew.
+      expect(await store.get('view')).toBe(1);
+      expect(transaction).toHaveBeenCalledTimes(3);
+    });
+
+    it('a set issued after the read ahead is seen by every get after it, also of the other keys', async () => {
+      const { store } = await storeWith({ modules: ['old'], folders: ['old'] });
+      store.readAhead(['modules', 'folders']);
+      void store.set('modules', ['new']);
+      await otherTabWrites('folders', ['other tab']);
+      expect(await Promise.all([store.get('modules'), store.get('folders')])).toEqual([['new'], ['other tab']]);
+    });
+
+    it('gives values read ahead only within READ_AHEAD_MS; after that a get reads what is stored then', async () => {
+      const { store, advance } = await storeWith({ view: 2, folders: [] });
+      store.readAhead(['view', 'folders']);
+      await otherTabWrites('view', 1);
+      await otherTabWrites('folders', ['changed']);
+      advance(READ_AHEAD_MS);
+      expect(await store.get('view')).toBe(2);
+      advance(1);
+      expect(await store.get('folders')).toEqual(['changed']);
+    });
+
+    it('a failed read ahead fails the gets that take it, as their own reads would, and later gets read anew', async () => {
+      const { store, transaction } = await storeWith({ view: 2 });
+      transaction.mockImplementationOnce(() => {
+        throw new DOMException('gone', 'InvalidStateError');
+      });
+      store.readAhead(['view', 'modules']);
+      await expect(store.get('view')).rejects.toThrow(/store read failed: InvalidStateError/);
+      await expect(store.get('modules')).rejects.toThrow(/store read failed/);
+      expect(await store.get('view')).toBe(2);
+    });
   });
 
   it('creates the object store on the first open of a new profile', async () => {

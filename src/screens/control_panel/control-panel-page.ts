@@ -322,6 +322,8 @@ export class ControlPanelPage extends Screen {
   }
 
   private openFolder(tile: RenderItem): void {
+    // The folder's screen loads the store as it comes on top; its reads can run while it is set up.
+    this.glb.readAhead();
     this.nav.push('page-control-panel', { folderId: tile.item.id, title: tile.title });
   }
 

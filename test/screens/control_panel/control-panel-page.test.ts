@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GlobalProvider } from '../../../src/data/global-provider';
 import { ItemType, ViewMode } from '../../../src/data/records';
 import {
@@ -312,8 +312,12 @@ describe('ControlPanelPage taps', () => {
     const env = makeEnv({ ...FOUR, modules: [makeModule(CODE_A), makeModule(CODE_B)], sensors: [makeItem('Dveře', 1, 0)] });
     const page = await env.enter();
     expect(tileOf(page, se(0)).disabled).toBe(true);
+    const readAhead = vi.spyOn(env.glb, 'readAhead');
     page.itemClick(tileOf(page, se(0)));
+    expect(readAhead).not.toHaveBeenCalled();
+    // The folder's screen loads the store as it comes on top: its reads may start with the push.
     page.itemClick(tileOf(page, fo(1)));
+    expect(readAhead).toHaveBeenCalledTimes(1);
     expect(env.nav.calls).toEqual([
       { op: 'push', screen: 'page-module-detail', params: { moduleId: 1 } },
       { op: 'push', screen: 'page-control-panel', params: { folderId: 1, title: 'Sklep' } },
