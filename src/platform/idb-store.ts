@@ -43,18 +43,22 @@ export class IdbStore implements KeyValueStore {
   /**
    * Reads the keys now, in one read-only transaction whose requests the database runs one after
    * another in the order given; the next get of each key within READ_AHEAD_MS takes its value. A
-   * read ahead that fails fails the get that takes it, as the get's own read would have.
+   * read ahead that fails fails the gets that took it before the failure was known, as their own reads
+   * would have; the gets after it read anew.
    */
   readAhead(keys: readonly string[]): void {
     this.ahead.clear();
     const at = this.now();
     const values = this.enqueue('store read failed', (db) => this.readAll(db, keys));
-    values.catch(() => undefined);
-    keys.forEach((key, i) => {
+    const entries = keys.map((key, i) => {
       const value = values.then((all) => all[i]);
       value.catch(() => undefined);
-      this.ahead.set(key, { at, value });
+      return [key, { at, value }] as const;
     });
+    values.catch(() => {
+      for (const [key, entry] of entries) if (this.ahead.get(key) === entry) this.ahead.delete(key);
+    });
+    for (const [key, entry] of entries) this.ahead.set(key, entry);
   }
 
   get(key: string): Promise<unknown> {

@@ -194,15 +194,17 @@ describe('IdbStore', () => {
       expect(await store.get('folders')).toEqual(['changed']);
     });
 
-    it('a failed read ahead fails the gets that take it, as their own reads would, and later gets read anew', async () => {
-      const { store, transaction } = await storeWith({ view: 2 });
+    it('a failed read ahead fails the gets issued before the failure, as their own reads would; the gets after it read anew', async () => {
+      const { store, transaction } = await storeWith({ view: 2, modules: [1] });
       transaction.mockImplementationOnce(() => {
         throw new DOMException('gone', 'InvalidStateError');
       });
-      store.readAhead(['view', 'modules']);
-      await expect(store.get('view')).rejects.toThrow(/store read failed: InvalidStateError/);
-      await expect(store.get('modules')).rejects.toThrow(/store read failed/);
-      expect(await store.get('view')).toBe(2);
+      store.readAhead(['view', 'modules', 'folders']);
+      const early = [store.get('view'), store.get('modules')];
+      await expect(early[0]).rejects.toThrow(/store read failed: InvalidStateError/);
+      await expect(early[1]).rejects.toThrow(/store read failed/);
+      // A retry, as after the load's error message: every key is read from the store again.
+      expect(await Promise.all([store.get('folders'), store.get('view'), store.get('modules')])).toEqual([null, 2, [1]]);
     });
   });
 
