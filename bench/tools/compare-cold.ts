@@ -11,14 +11,9 @@ import { rootFolder } from '../data';
 import { baselinePage } from '../baseline';
 import { startSim, type Sim } from '../../sim/server';
 import { probedPage, waitFor, type Bench } from '../session';
+import { buildsAndRuns } from './cli';
 
-const argv = process.argv.slice(2);
-let runs = 9;
-const dists: string[] = [];
-for (let i = 0; i < argv.length; i++) {
-  if (argv[i] === '--runs') runs = Number(argv[++i]);
-  else dists.push(resolve(argv[i]));
-}
+const { runs, dists } = buildsAndRuns(9);
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const data = rootFolder(50);
 const sims: Sim[] = [];

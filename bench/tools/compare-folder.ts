@@ -4,18 +4,12 @@
  *
  *   npx tsx bench/tools/compare-folder.ts --runs 7 DIST_A DIST_B ...
  */
-import { resolve } from 'node:path';
 import { launch } from '../browser';
 import { bigFolderRuns } from '../big-folder';
 import type { Bench } from '../session';
+import { buildsAndRuns } from './cli';
 
-const argv = process.argv.slice(2);
-let runs = 7;
-const dists: string[] = [];
-for (let i = 0; i < argv.length; i++) {
-  if (argv[i] === '--runs') runs = Number(argv[++i]);
-  else dists.push(resolve(argv[i]));
-}
+const { runs, dists } = buildsAndRuns(7);
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 const shown: number[][] = dists.map(() => []);

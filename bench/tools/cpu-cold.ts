@@ -7,17 +7,13 @@
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { launch, throttle } from '../browser';
-import { buildForBench, ROOT } from '../build';
+import { buildForBench } from '../build';
 import { bigFolder, rootFolder } from '../data';
 import { expectTiles, probedPage, probeState, simFor, until, waitFor, type Bench } from '../session';
+import { arg, distArg, flag } from './cli';
 
-const argv = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = argv.indexOf(name);
-  return i >= 0 ? argv[i + 1] : undefined;
-};
-const dist = resolve(arg('--dist') ?? resolve(ROOT, 'test-results', 'profile-dist'));
-if (!existsSync(resolve(dist, 'index.html')) || argv.includes('--build')) await buildForBench(dist);
+const dist = distArg();
+if (!existsSync(resolve(dist, 'index.html')) || flag('--build')) await buildForBench(dist);
 
 interface Node {
   id: number;
@@ -27,7 +23,7 @@ interface Node {
 
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
-const folderMode = argv.includes('--folder');
+const folderMode = flag('--folder');
 const data = folderMode ? bigFolder(1000) : rootFolder(50);
 const sim = await simFor(bench, data);
 try {
@@ -93,7 +89,7 @@ try {
   }
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(1).padStart(7)}  ${k}`).join('\n');
   console.log('self time:\n' + top(bySelf, 30));
-  if (argv.includes('--files')) {
+  if (flag('--files')) {
     // Self time by original source file, through the build's source maps.
     const { SourceMapConsumer } = await import('source-map-js');
     const { readFileSync, existsSync: exists } = await import('node:fs');

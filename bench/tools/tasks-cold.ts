@@ -7,21 +7,16 @@
 import { resolve } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { launch, throttle } from '../browser';
-import { ROOT } from '../build';
 import { rootFolder } from '../data';
 import { baselinePage } from '../baseline';
 import { probedPage, simFor, waitFor, type Bench } from '../session';
 import type { TraceEvent } from '../trace';
 import { KIND, taskKinds } from './task-kinds';
+import { arg, distArg, flag } from './cli';
 
-const argv = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = argv.indexOf(name);
-  return i >= 0 ? argv[i + 1] : undefined;
-};
-const dist = resolve(arg('--dist') ?? resolve(ROOT, 'test-results', 'profile-dist'));
+const dist = distArg();
 const min = Number(arg('--min') ?? 2);
-const base = argv.includes('--baseline');
+const base = flag('--baseline');
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
 const data = rootFolder(50);
@@ -70,7 +65,7 @@ try {
     }
     totals.other = (totals.other ?? 0) + dur - known;
     const other = dur - known;
-    if (other >= 4 && argv.includes('--other')) {
+    if (other >= 4 && flag('--other')) {
       const kids = new Map<string, number>();
       for (const e of main) if (e.ts > t.ts && e.ts + (e.dur ?? 0) <= tEnd && !KIND[e.name] && e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') kids.set(e.name, Math.max(kids.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
       console.log(`   other ${other.toFixed(1)} at ${start.toFixed(0)}: ` + [...kids].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
@@ -94,7 +89,7 @@ try {
       stack.push(e);
     }
   }
-  if (argv.includes('--styles')) {
+  if (flag('--styles')) {
     for (const e of main) {
       if (e.name !== 'UpdateLayoutTree' && e.name !== 'Layout' && e.name !== 'PaintImage' && e.name !== 'Layerize' && e.name !== 'Paint') continue;
       const at = e.ts / 1000 - t0;

@@ -5,21 +5,15 @@
  *
  *   npx tsx bench/tools/tasks-folder.ts [--dist DIR] [--min MS]
  */
-import { resolve } from 'node:path';
 import { launch, throttle } from '../browser';
-import { ROOT } from '../build';
 import { bigFolder } from '../data';
 import { BIG_TILES, SCREENFUL } from '../big-folder';
 import { expectTiles, probedPage, probeState, simFor, until, waitFor, type Bench } from '../session';
 import type { TraceEvent } from '../trace';
 import { taskKinds } from './task-kinds';
+import { arg, distArg, flag } from './cli';
 
-const argv = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = argv.indexOf(name);
-  return i >= 0 ? argv[i + 1] : undefined;
-};
-const dist = resolve(arg('--dist') ?? resolve(ROOT, 'test-results', 'profile-dist'));
+const dist = distArg();
 const min = Number(arg('--min') ?? 2);
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
@@ -57,7 +51,7 @@ try {
     const parts = Object.entries(kinds).filter(([, v]) => v >= 0.5).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`);
     console.log(`${at.toFixed(0).padStart(6)} ${dur.toFixed(1).padStart(6)}  ${parts.join(', ')}`);
   }
-  if (argv.includes('--styles')) {
+  if (flag('--styles')) {
     for (const e of main) {
       if (!['UpdateLayoutTree', 'Layout', 'Paint', 'PaintImage', 'Layerize', 'PrePaint'].includes(e.name) || (e.dur ?? 0) < 1500) continue;
       const at = e.ts / 1000 - t0;

@@ -7,18 +7,14 @@
 import { resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { launch, throttle } from '../browser';
-import { buildForBench, ROOT } from '../build';
+import { buildForBench } from '../build';
 import { rootFolder } from '../data';
 import { probedPage, simFor, waitFor, type Bench } from '../session';
+import { arg, distArg, flag } from './cli';
 
-const argv = process.argv.slice(2);
-const arg = (name: string) => {
-  const i = argv.indexOf(name);
-  return i >= 0 ? argv[i + 1] : undefined;
-};
-const dist = resolve(arg('--dist') ?? resolve(ROOT, 'test-results', 'profile-dist'));
+const dist = distArg();
 const runs = Number(arg('--runs') ?? 3);
-if (!existsSync(resolve(dist, 'index.html')) || argv.includes('--build')) await buildForBench(dist);
+if (!existsSync(resolve(dist, 'index.html')) || flag('--build')) await buildForBench(dist);
 
 const WATCH = `(() => {
   const log = (window.__timeline = []);
@@ -39,24 +35,24 @@ const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
 const data = rootFolder(50);
 const sim = await simFor(bench, data);
-if (argv.includes('--baseline')) {
+if (flag('--baseline')) {
   const { writeFileSync } = await import('node:fs');
   const { baselinePage } = await import('../baseline');
   writeFileSync(resolve(dist, 'bench-baseline.html'), baselinePage(data.records));
 }
-const target = argv.includes('--baseline') ? '/bench-baseline.html' : '/';
+const target = flag('--baseline') ? '/bench-baseline.html' : '/';
 const shownAll: number[] = [];
 const readyAll: number[] = [];
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 try {
   for (let r = 0; r < runs; r++) {
-    const { context, page } = await probedPage(bench, sim, data.records, { count: 50, container: argv.includes('--baseline') ? 'body' : 'panel' });
+    const { context, page } = await probedPage(bench, sim, data.records, { count: 50, container: flag('--baseline') ? 'body' : 'panel' });
     await context.addInitScript({ content: WATCH });
     if (arg('--settle')) await new Promise((r) => setTimeout(r, Number(arg('--settle'))));
     await throttle(page);
     await page.goto(sim.url + target, { waitUntil: 'commit' });
     const ready = await waitFor(page, 'ready');
-    const shown = argv.includes('--baseline') ? ready : await waitFor(page, 'shown');
+    const shown = flag('--baseline') ? ready : await waitFor(page, 'shown');
     const lines = await page.evaluate(() => {
       const w = window as unknown as { __timeline: [number, string][] };
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -74,7 +70,7 @@ try {
     console.log(`run ${r + 1}: shown ${shown.toFixed(0)}, ready ${ready.toFixed(0)}`);
     shownAll.push(shown);
     readyAll.push(ready);
-    if (!argv.includes('--quiet')) console.log(lines.join('\n'));
+    if (!flag('--quiet')) console.log(lines.join('\n'));
     await context.close();
   }
   console.log(`median shown ${median(shownAll).toFixed(0)}, ready ${median(readyAll).toFixed(0)}`);
