@@ -43,33 +43,29 @@ export class IdbStore implements KeyValueStore {
   /**
    * Reads the keys now, in one read-only transaction whose requests the database runs one after
    * another in the order given; the next get of each key within READ_AHEAD_MS takes its value. A
-   * read ahead that fails fails the gets that took it before the failure was known, as their own reads
-   * would have; the gets after it read anew.
+   * read ahead that fails is as if it had not been made: each get reads its key itself.
    */
   readAhead(keys: readonly string[]): void {
     this.ahead.clear();
     const at = this.now();
     const values = this.enqueue('store read failed', (db) => this.readAll(db, keys));
-    const entries = keys.map((key, i) => {
+    values.catch(() => undefined);
+    keys.forEach((key, i) => {
       const value = values.then((all) => all[i]);
+      // A failure is the get's to handle, and a value nobody asks for is dropped.
       value.catch(() => undefined);
-      return [key, { at, value }] as const;
+      this.ahead.set(key, { at, value });
     });
-    values.catch(() => {
-      for (const [key, entry] of entries) if (this.ahead.get(key) === entry) this.ahead.delete(key);
-    });
-    for (const [key, entry] of entries) this.ahead.set(key, entry);
   }
 
   get(key: string): Promise<unknown> {
+    const read = (db: IDBDatabase) => this.readAll(db, [key]).then(([value]) => value);
     const ahead = this.ahead.get(key);
-    if (ahead) {
-      this.ahead.delete(key);
-      if (this.now() - ahead.at <= READ_AHEAD_MS) return ahead.value;
-    }
-    return this.enqueue('store read failed', (db) =>
-      this.run(db, 'readonly', (s) => s.get(key)).then((v) => (v === undefined ? null : v)),
-    );
+    this.ahead.delete(key);
+    if (!ahead || this.now() - ahead.at > READ_AHEAD_MS) return this.enqueue('store read failed', read);
+    // In the queue like any get, so that a read of its own after a failed read ahead still comes
+    // before the sets issued after this get.
+    return this.enqueue('store read failed', (db) => ahead.value.catch(() => read(db)));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -82,7 +78,7 @@ export class IdbStore implements KeyValueStore {
     } catch (e) {
       return Promise.reject(new StoreError('store write failed', e));
     }
-    return this.enqueue('store write failed', (db) => this.run(db, 'readwrite', (s) => s.put(copy, key)).then(() => undefined));
+    return this.enqueue('store write failed', (db) => this.write(db, key, copy));
   }
 
   private enqueue<T>(what: string, op: (db: IDBDatabase) => Promise<T>): Promise<T> {
@@ -97,27 +93,27 @@ export class IdbStore implements KeyValueStore {
     return next;
   }
 
-  /**
-   * One transaction for one request, settled with the request's result: a write once the transaction
-   * has completed (the value is then stored), a read as soon as its value is there (a read-only
-   * transaction's completion adds nothing but a round trip to the browser's database).
-   */
-  private run(db: IDBDatabase, mode: IDBTransactionMode, request: (s: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  /** One write in a transaction of its own, settled once the transaction has completed (the value is then stored). */
+  private write(db: IDBDatabase, key: string, value: unknown): Promise<void> {
     return new Promise((resolve, reject) => {
-      const tx = db.transaction(OBJECT_STORE, mode);
-      const req = request(tx.objectStore(OBJECT_STORE));
-      if (mode === 'readonly') req.onsuccess = () => resolve(req.result);
-      tx.oncomplete = () => resolve(req.result);
+      const tx = db.transaction(OBJECT_STORE, 'readwrite');
+      const req = tx.objectStore(OBJECT_STORE).put(value, key);
+      tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? req.error ?? new StoreError('transaction aborted'));
     });
   }
 
-  /** The keys' values (null for none), read in one read-only transaction; settles with the last read. */
+  /**
+   * The keys' values (null for none), read in one read-only transaction whose requests the database runs
+   * in the order given. It settles with the last read, not when the transaction completes: that adds
+   * nothing but a round trip to the browser's database.
+   */
   private readAll(db: IDBDatabase, keys: readonly string[]): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(OBJECT_STORE, 'readonly');
       const store = tx.objectStore(OBJECT_STORE);
       const values: unknown[] = [];
+      let failed: DOMException | null = null;
       let left = keys.length;
       if (left === 0) resolve(values);
       keys.forEach((key, i) => {
@@ -126,8 +122,11 @@ export class IdbStore implements KeyValueStore {
           values[i] = req.result === undefined ? null : req.result;
           if (--left === 0) resolve(values);
         };
+        req.onerror = () => {
+          failed ??= req.error;
+        };
       });
-      tx.onabort = () => reject(tx.error ?? new StoreError('transaction aborted'));
+      tx.onabort = () => reject(tx.error ?? failed ?? new StoreError('transaction aborted'));
     });
   }
 

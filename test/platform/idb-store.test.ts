@@ -194,17 +194,26 @@ describe('IdbStore', () => {
       expect(await store.get('folders')).toEqual(['changed']);
     });
 
-    it('a failed read ahead fails the gets issued before the failure, as their own reads would; the gets after it read anew', async () => {
+    it('after a failed read ahead each get reads its key itself, before the sets issued after it', async () => {
       const { store, transaction } = await storeWith({ view: 2, modules: [1] });
       transaction.mockImplementationOnce(() => {
         throw new DOMException('gone', 'InvalidStateError');
       });
       store.readAhead(['view', 'modules', 'folders']);
-      const early = [store.get('view'), store.get('modules')];
-      await expect(early[0]).rejects.toThrow(/store read failed: InvalidStateError/);
-      await expect(early[1]).rejects.toThrow(/store read failed/);
-      // A retry, as after the load's error message: every key is read from the store again.
-      expect(await Promise.all([store.get('folders'), store.get('view'), store.get('modules')])).toEqual([null, 2, [1]]);
+      const issuedBefore = store.get('view');
+      void store.set('view', 3);
+      expect(await Promise.all([issuedBefore, store.get('modules'), store.get('folders'), store.get('view')])).toEqual([2, [1], null, 3]);
+    });
+
+    it('a get that takes a failed read ahead fails only when its own read fails too', async () => {
+      const { store, transaction } = await storeWith({ view: 2 });
+      const fail = () => {
+        throw new DOMException('gone', 'InvalidStateError');
+      };
+      transaction.mockImplementationOnce(fail).mockImplementationOnce(fail);
+      store.readAhead(['view']);
+      await expect(store.get('view')).rejects.toThrow(/store read failed: InvalidStateError/);
+      expect(await store.get('view')).toBe(2);
     });
   });
 
