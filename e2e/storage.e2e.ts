@@ -157,8 +157,9 @@ describe('the app survives faults of the device store', () => {
       await simModule(s, { code, pin_modes: ['OUT'] });
       await restart(context, page, installFaults);
       await addModuleViaUi(page, code);
-      // The first read tells whether the device store can be used at all, the second reads the load's
-      // values ahead; when that fails, the load reads for itself, and that third read fails too.
+      // At start-up two reads run side by side: the load's values read ahead, and the read that tells
+      // whether the device store can be used at all. When both fail, the load reads for itself, and
+      // that third read fails too.
       await context.addInitScript(() => ((window as unknown as { __fault?: Fault }).__fault = { failReads: 3 }));
       await page.reload();
       const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });

@@ -19,6 +19,8 @@ export function storeUnavailable(error: unknown): boolean {
  */
 export class FallbackStore implements KeyValueStore {
   private chosen: Promise<KeyValueStore> | undefined;
+  /** The store chosen, once the choice is made. */
+  private decided: KeyValueStore | undefined;
 
   constructor(
     private readonly primary: KeyValueStore,
@@ -40,10 +42,20 @@ export class FallbackStore implements KeyValueStore {
     return this.store().then((s) => s.get(key));
   }
 
+  /**
+   * Before the choice, the device's store reads ahead at once, beside the probe rather than after it;
+   * should memory be chosen, what it read is never asked for.
+   */
   readAhead(keys: readonly string[]): void {
-    this.store()
-      .then((s) => s.readAhead?.(keys))
-      .catch(() => undefined);
+    if (this.decided) {
+      this.decided.readAhead?.(keys);
+      return;
+    }
+    try {
+      this.primary.readAhead?.(keys);
+    } catch {
+      // A read ahead is only a head start; the gets read for themselves.
+    }
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -59,19 +71,21 @@ export class FallbackStore implements KeyValueStore {
   }
 
   private store(): Promise<KeyValueStore> {
-    this.chosen ??= this.probe(this.primary).then(
-      () => this.primary,
-      (error: unknown) => {
-        // Any other failure (one read that went wrong) is the caller's to report; the device keeps its data.
-        if (!storeUnavailable(error)) return this.primary;
-        try {
-          this.onFallback(error);
-        } catch {
-          // Telling the user must not keep the app from working.
-        }
-        return this.makeFallback();
-      },
-    );
+    this.chosen ??= this.probe(this.primary)
+      .then(
+        () => this.primary,
+        (error: unknown) => {
+          // Any other failure (one read that went wrong) is the caller's to report; the device keeps its data.
+          if (!storeUnavailable(error)) return this.primary;
+          try {
+            this.onFallback(error);
+          } catch {
+            // Telling the user must not keep the app from working.
+          }
+          return this.makeFallback();
+        },
+      )
+      .then((s) => (this.decided = s));
     return this.chosen;
   }
 }

@@ -29,6 +29,8 @@ export class IdbStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
   /** Values read ahead, by key, each for the next get of its key. */
   private readonly ahead = new Map<string, { at: number; value: Promise<unknown> }>();
+  /** Sets issued and not yet settled. */
+  private writesPending = 0;
 
   /**
    * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
@@ -44,11 +46,16 @@ export class IdbStore implements KeyValueStore {
    * Reads the keys now, in one read-only transaction whose requests the database runs one after
    * another in the order given; the next get of each key within READ_AHEAD_MS takes its value. A
    * read ahead that fails is as if it had not been made: each get reads its key itself.
+   *
+   * Reads need no order among themselves, only after the writes issued before them: with no set
+   * pending, the read ahead does not wait for the gets queued before it, and the database runs its
+   * transaction beside theirs (at start-up, beside the first read that tells whether the store works).
    */
   readAhead(keys: readonly string[]): void {
     this.ahead.clear();
     const at = this.now();
-    const values = this.enqueue('store read failed', (db) => this.readAll(db, keys));
+    const read = (db: IDBDatabase) => this.readAll(db, keys);
+    const values = this.writesPending === 0 ? this.run('store read failed', read) : this.enqueue('store read failed', read);
     values.catch(() => undefined);
     keys.forEach((key, i) => {
       const value = values.then((all) => all[i]);
@@ -78,19 +85,29 @@ export class IdbStore implements KeyValueStore {
     } catch (e) {
       return Promise.reject(new StoreError('store write failed', e));
     }
-    return this.enqueue('store write failed', (db) => this.write(db, key, copy));
+    this.writesPending++;
+    const written = this.enqueue('store write failed', (db) => this.write(db, key, copy));
+    const settled = () => {
+      this.writesPending--;
+    };
+    written.then(settled, settled);
+    return written;
   }
 
+  /** Runs `op` after every operation issued before it. */
   private enqueue<T>(what: string, op: (db: IDBDatabase) => Promise<T>): Promise<T> {
-    const next = this.queue.then(async () => {
-      try {
-        return await op(await this.open());
-      } catch (e) {
-        throw e instanceof StoreError ? e : new StoreError(what, e);
-      }
-    });
+    const next = this.queue.then(() => this.run(what, op));
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  /** Runs `op` on the database as soon as it is open; its failures are StoreErrors. */
+  private async run<T>(what: string, op: (db: IDBDatabase) => Promise<T>): Promise<T> {
+    try {
+      return await op(await this.open());
+    } catch (e) {
+      throw e instanceof StoreError ? e : new StoreError(what, e);
+    }
   }
 
   /** One write in a transaction of its own, settled once the transaction has completed (the value is then stored). */

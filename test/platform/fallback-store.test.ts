@@ -41,13 +41,16 @@ describe('FallbackStore', () => {
     expect(reasons).toEqual([]);
   });
 
-  it('passes a read ahead on in the order issued, before the store is chosen too', async () => {
+  it('passes a read ahead on to the device store at once, before the store is chosen too, in the order issued', async () => {
     const factory = new IDBFactory();
     await new IdbStore(() => factory).set('view', 2);
     const primary = new IdbStore(() => factory);
     const { store } = fallback(primary);
     const ahead = vi.spyOn(primary, 'readAhead');
+    store.prepare();
     store.readAhead(['view', 'modules']);
+    // Not after the probe: beside it.
+    expect(ahead).toHaveBeenCalledTimes(1);
     const results = [store.get('view'), store.set('modules', [1]), store.get('modules')];
     expect(await Promise.all(results)).toEqual([2, undefined, [1]]);
     expect(ahead).toHaveBeenCalledWith(['view', 'modules']);

@@ -175,6 +175,18 @@ describe('IdbStore', () => {
       expect(transaction).toHaveBeenCalledTimes(3);
     });
 
+    it('runs beside the gets queued before it, but after the sets, whose values it reads', async () => {
+      const { store, transaction } = await storeWith({ view: 2, modules: [1] });
+      // When the get issued first has its value, the read ahead's transaction is open already.
+      const first = store.get('view').then((value) => ({ value, transactions: transaction.mock.calls.length }));
+      store.readAhead(['modules']);
+      expect(await first).toEqual({ value: 2, transactions: 2 });
+      void store.set('modules', [2]);
+      store.readAhead(['modules', 'view']);
+      expect(await Promise.all([store.get('modules'), store.get('view')])).toEqual([[2], 2]);
+      expect(transaction).toHaveBeenCalledTimes(4);
+    });
+
     it('a set issued after the read ahead is seen by every get after it, also of the other keys', async () => {
       const { store } = await storeWith({ modules: ['old'], folders: ['old'] });
       store.readAhead(['modules', 'folders']);
