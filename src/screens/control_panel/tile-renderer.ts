@@ -14,8 +14,10 @@ export function stateText(tile: RenderItem): string {
 
 /** The elements of one tile and the state they show. */
 interface TileView {
-  /** The element in the container: the tile itself in the grid, the row in the list. */
+  /** The tile itself in the grid, the row in the list: the element that carries its colour and state. */
   el: HTMLElement;
+  /** The element in the container: `el`, or in a big folder the cell that holds it (see MANY_TILES). */
+  box: HTMLElement;
   /** The element that carries the tile's key and role. */
   button: HTMLElement;
   titleEl: HTMLElement;
@@ -35,8 +37,12 @@ interface TileView {
 
 /**
  * A big folder: from this many tiles on, the first render makes a screenful of them, the tasks after
- * it the rest, and the tiles out of sight are not laid out until they come near (the `cp-many` class).
- * A smaller folder is drawn whole in one frame.
+ * it the rest, and the tiles out of sight are neither laid out nor drawn until they come near (the
+ * `cp-many` class). Each tile of a big folder stands in a cell of its own, which is what the browser
+ * leaves out while it is out of sight: a tile's state changes inside that cell, so a change of a tile
+ * out of sight costs the browser nothing until it comes near. (A change of the left-out element itself
+ * would make the browser lay out the whole grid again.) A smaller folder is drawn whole in one frame,
+ * without cells.
  */
 export const MANY_TILES = 100;
 /** Tiles made in the render that first shows a big folder: a screenful of the grid and more. */
@@ -93,7 +99,12 @@ export class TileRenderer {
     const handle = layout === 'list' && editing;
     const many = tiles.length >= MANY_TILES;
     if (many !== this.many) {
+      // The tiles go into cells, or come out of them: they are made anew.
+      this.reset();
+      this.container = container;
+      this.layout = layout;
       this.many = many;
+      container.replaceChildren();
       container.classList.toggle('cp-many', many);
     }
     if (keys === this.lastKeys && tiles.length === this.ordered.length) {
@@ -130,8 +141,8 @@ export class TileRenderer {
       next.set(key, view);
       ordered.push(view);
       const expected: Element | null = prev ? prev.nextElementSibling : container.firstElementChild;
-      if (expected !== view.el) container.insertBefore(view.el, expected);
-      prev = view.el;
+      if (expected !== view.box) container.insertBefore(view.box, expected);
+      prev = view.box;
     }
     // The tiles of this render stand first, in order; what follows them is gone from the folder.
     let extra = prev ? prev.nextElementSibling : container.firstElementChild;
@@ -175,8 +186,15 @@ export class TileRenderer {
     // The models' order of parts: grid toggle, title, state; list title, state, toggle.
     const titleEl = (layout === 'grid' && isSwitch ? parts[1] : parts[0]) as HTMLElement;
     const extra = (layout === 'grid' ? (isSwitch ? parts[0] : parts[1]) : parts[1]) as HTMLElement;
+    let box = el;
+    if (this.many) {
+      box = doc.createElement('div');
+      box.className = 'cp-cell';
+      box.append(el);
+    }
     return {
       el,
+      box,
       button,
       titleEl,
       srEl: isSwitch ? undefined : extra,

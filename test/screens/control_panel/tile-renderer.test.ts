@@ -89,23 +89,40 @@ describe('TileRenderer', () => {
     expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false))).toEqual(new Set());
   });
 
-  it('makes a big folder\'s tiles a screenful first and the rest after the first frame, states up to date', () => {
+  it('makes a big folder\'s tiles a screenful first and the rest after the first frame, states up to date', async () => {
     const tiles = Array.from({ length: 450 }, (_, i) => tile(ItemType.SWITCH, i));
     const keys = keysOf(tiles);
     renderer.render(box, 'grid', tiles, keys, false);
+    // Each tile of a big folder stands in a cell of its own.
+    const tileIn = (cell: Element) => cell.firstElementChild as HTMLElement;
     expect(box.children).toHaveLength(FIRST_TILES);
-    expect((box.children[0] as HTMLElement).dataset.key).toBe('1:0');
+    expect([...box.children].every((c) => c.className === 'cp-cell' && c.children.length === 1)).toBe(true);
+    expect(tileIn(box.children[0]).dataset.key).toBe('1:0');
     // A reply meanwhile changes a tile not drawn yet; it appears with the new state.
     tiles[400].toggle!.status = true;
     renderer.render(box, 'grid', tiles, keys, false);
     runLater();
-    expect([...box.children].map((c) => (c as HTMLElement).dataset.key)).toEqual(keys);
-    expect(box.children[400].getAttribute('aria-checked')).toBe('true');
+    expect([...box.children].map((c) => tileIn(c).dataset.key)).toEqual(keys);
+    expect(tileIn(box.children[400]).getAttribute('aria-checked')).toBe('true');
     expect(later).toEqual([]);
-    // Only a big folder lays out its tiles out of sight lazily.
+    // A change of state is made inside the cell, never to the cell, which the browser may leave out.
+    const cells = [...box.children];
+    tiles[3].disabled = false;
+    tiles[3].toggle!.status = true;
+    expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false))).toEqual(new Set([keys[3]]));
+    expect([...box.children]).toEqual(cells);
+    expect(cells.map((c) => c.className)).toEqual(cells.map(() => 'cp-cell'));
+    expect(tileIn(cells[3]).className).not.toContain('cp-disabled');
+    // Only a big folder lays out its tiles out of sight lazily; below the threshold the tiles stand
+    // in the container again, with their states.
     expect(box.classList.contains('cp-many')).toBe(true);
     renderer.render(box, 'grid', tiles.slice(0, MANY_TILES - 1), keys.slice(0, MANY_TILES - 1), false);
     expect(box.classList.contains('cp-many')).toBe(false);
+    expect([...box.children].map((c) => (c as HTMLElement).dataset.key)).toEqual(keys.slice(0, MANY_TILES - 1));
+    expect(box.children[3].getAttribute('aria-checked')).toBe('true');
+    renderer.render(box, 'grid', tiles, keys, false);
+    runLater();
+    expect([...box.children].map((c) => tileIn(c).dataset.key)).toEqual(keys);
   });
 
   it('follows the tiles\' order with the same elements, and drops the tiles that are gone', () => {
