@@ -47,12 +47,8 @@ export class FallbackStore implements KeyValueStore {
    * should memory be chosen, what it read is never asked for.
    */
   readAhead(keys: readonly string[]): void {
-    if (this.decided) {
-      this.decided.readAhead?.(keys);
-      return;
-    }
     try {
-      this.primary.readAhead?.(keys);
+      (this.decided ?? this.primary).readAhead?.(keys);
     } catch {
       // A read ahead is only a head start; the gets read for themselves.
     }

@@ -67,7 +67,7 @@ export class TileRenderer {
   /** The last render's arguments, for the passes that make the tiles still missing. */
   private latest: { tiles: readonly RenderItem[]; keys: readonly string[]; editing: boolean } | undefined;
   private passPending = false;
-  /** Whether the container has the `cp-many` class. */
+  /** Whether the tiles are a big folder's: each in a cell, and the container with the `cp-many` class. */
   private many = false;
 
   /** `later` runs a function after the next frame; tests give their own. */
@@ -89,17 +89,10 @@ export class TileRenderer {
    * same order; then only their states are compared.
    */
   render(container: HTMLElement, layout: TileLayout, tiles: readonly RenderItem[], keys: readonly string[], editing: boolean): void {
-    if (container !== this.container || layout !== this.layout) {
-      this.reset();
-      this.container = container;
-      this.layout = layout;
-      this.many = container.classList.contains('cp-many');
-      container.replaceChildren();
-    }
     const handle = layout === 'list' && editing;
     const many = tiles.length >= MANY_TILES;
-    if (many !== this.many) {
-      // The tiles go into cells, or come out of them: they are made anew.
+    // A new container or layout, or tiles that go into cells or come out of them: all made anew.
+    if (container !== this.container || layout !== this.layout || many !== this.many) {
       this.reset();
       this.container = container;
       this.layout = layout;
