@@ -222,4 +222,14 @@ describe('side menu', () => {
     expect(await settings.locator('ion-menu-button').isVisible()).toBe(true);
     expect(await page.locator(PANEL).count()).toBe(0);
   });
+
+  it('an entry tapped while the menu still slides open opens its screen and closes the menu', async () => {
+    const page = await startWith(SMALL.code);
+    await top(page, PANEL).locator('ion-menu-button').click();
+    await until(() => menuOpen(page), 'the menu to start opening');
+    // Without waiting for the menu to stand still.
+    await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click({ force: true });
+    await onScreen(page, SETTINGS);
+    await until(async () => !(await menuOpen(page)), 'the menu to close');
+  });
 });

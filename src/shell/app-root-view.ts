@@ -95,9 +95,32 @@ export class AppRootView extends LitElement {
   }
 
   private openPage(page: MenuEntry): void {
-    void this.querySelector<MenuElement>('ion-menu')?.close();
+    const menu = this.querySelector<MenuElement>('ion-menu');
+    if (menu) closeMenu(menu);
     this.appRoot?.openPage(page);
   }
+}
+
+/**
+ * Closes the menu. The component library drops a close asked for while a menu is still moving: an
+ * entry tapped while the menu slides open would leave it open over the screen the entry opened. Such a
+ * close is asked for again once the menu is open; a menu that was closing anyway is left to close.
+ */
+export function closeMenu(menu: MenuElement): void {
+  void menu.close().then((closed) => {
+    // `show-menu` is on from the start of opening to the end of closing.
+    if (closed || !menu.classList.contains('show-menu')) return;
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', again);
+      menu.removeEventListener('ionDidClose', done);
+    };
+    const again = () => {
+      done();
+      void menu.close();
+    };
+    menu.addEventListener('ionDidOpen', again);
+    menu.addEventListener('ionDidClose', done);
+  });
 }
 
 customElements.define('app-root', AppRootView);

@@ -119,4 +119,24 @@ describe('app-root', () => {
     (rows[2] as HTMLElement).click();
     expect(order).toEqual(['close', 'root page-settings']);
   });
+
+  // The library refuses a close while the menu moves; `show-menu` marks a menu opening, open or closing.
+  it.each([
+    ['still sliding open: closed once it is open', true, 'ionDidOpen', 2],
+    ['already closing: left to close, and a later opening is not closed', true, 'ionDidClose', 1],
+    ['not shown at all: nothing more', false, 'ionDidOpen', 1],
+  ])('a close the menu refuses, the menu %s', async (_name, shown, event, closes) => {
+    const { closeMenu } = await import('../../src/shell/app-root-view');
+    const menu = document.createElement('ion-menu') as unknown as FakeMenu;
+    let calls = 0;
+    menu.close = () => Promise.resolve(++calls > 1);
+    menu.classList.toggle('show-menu', shown);
+    closeMenu(menu);
+    await flush();
+    menu.dispatchEvent(new CustomEvent(event));
+    // A later opening by the user must not be closed by a close left over.
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await flush();
+    expect(calls).toBe(closes);
+  });
 });
