@@ -33,6 +33,12 @@ export type NavHost = NavElement & Pick<HTMLElement, 'appendChild' | 'ownerDocum
 
 export type ScreenLoaders = Readonly<Record<ScreenName, () => Promise<unknown>>>;
 
+/** Where `ion-nav`'s component comes from: `load` loads and defines it, `whenDefined` tells when it is. */
+export interface StackLoader {
+  load(): Promise<unknown>;
+  whenDefined(): Promise<unknown>;
+}
+
 const NAV_TAG = 'ion-nav';
 const ENTER_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter'] as const;
 
@@ -53,8 +59,9 @@ const IN_PLACE: PageDelegate = {
  *
  * The app's first screen does not wait for the stack's component: while `ion-nav` is not defined, the
  * first root is put into its element here, as `ion-nav` would put it (the same class, layer and
- * navigation events). The component comes with `loadStack` on the next call, at the latest; it then
- * takes that page over as its root where it stands, without entering it a second time.
+ * navigation events). Once the component is defined (by the rest of the first screen's frame, or by
+ * the stack loader on the next call), it takes that page over as its root where it stands, without
+ * entering it a second time.
  */
 export class IonNavAdapter implements Nav {
   private readonly element: Promise<NavHost>;
@@ -69,8 +76,10 @@ export class IonNavAdapter implements Nav {
     private readonly loaders: ScreenLoaders,
     private readonly onFailure: (error: unknown) => void = (error) => console.error('navigation failed', error),
     private readonly isDefined: (tag: string) => boolean = (tag) => customElements.get(tag) !== undefined,
-    /** Loads and defines `ion-nav`. */
-    private readonly loadStack: () => Promise<unknown> = () => Promise.resolve(),
+    private readonly stackLoader: StackLoader = {
+      load: () => Promise.resolve(),
+      whenDefined: () => customElements.whenDefined(NAV_TAG),
+    },
   ) {
     this.element = new Promise((resolve) => {
       this.resolveElement = resolve;
@@ -131,12 +140,14 @@ export class IonNavAdapter implements Nav {
     await (page as Partial<NavElement>).componentOnReady?.();
     this.firstPage = page;
     for (const type of ENTER_EVENTS) page.dispatchEvent(new CustomEvent(type, { bubbles: false, cancelable: false }));
+    // The take-over comes as soon as it can, so that the next screen does not wait for it.
+    void this.stackLoader.whenDefined().then(() => this.enqueue(undefined, () => Promise.resolve(true)));
   }
 
   /** `ion-nav`, defined and ready, with the first root taken over; a failed load is tried again on the next call. */
   private ready(host: NavHost): Promise<NavElement> {
     this.stack ??= (async () => {
-      if (!this.isDefined(NAV_TAG)) await this.loadStack();
+      if (!this.isDefined(NAV_TAG)) await this.stackLoader.load();
       if (!this.isDefined(NAV_TAG)) throw new Error(`${NAV_TAG} is not defined`);
       await host.componentOnReady?.();
       const page = this.firstPage;

@@ -158,9 +158,9 @@ class TestPage extends HTMLElement {
 customElements.define('page-control-panel', TestPage);
 
 /**
- * The stack's element before its component is defined, and `loadStack`, which defines it: from then
- * on it takes pages as ion-nav does, through the delegate given (or by appending them) and with their
- * navigation events.
+ * The stack's element before its component is defined, and the stack loader, which defines it (as the
+ * rest of the first screen's frame may do too: `defineStack`). From then on the element takes pages
+ * as ion-nav does, through the delegate given (or by appending them) and with their navigation events.
  */
 function undefinedStack(stackFails = 0) {
   const defined = new Set<string>();
@@ -168,9 +168,9 @@ function undefinedStack(stackFails = 0) {
   const host = document.createElement('ion-nav') as unknown as NavHost & HTMLElement;
   document.body.replaceChildren(host);
   let loads = 0;
-  const loadStack = () => {
-    loads++;
-    if (loads <= stackFails) return Promise.reject(new Error('stack chunk failed'));
+  let announce!: () => void;
+  const definedNow = new Promise<void>((resolve) => (announce = resolve));
+  const defineStack = () => {
     defined.add('ion-nav');
     const enter = async (component: string | HTMLElement, props?: ScreenProps | null, delegate?: PageDelegate) => {
       const page = typeof component === 'string' ? document.createElement(component) : component;
@@ -193,15 +193,24 @@ function undefinedStack(stackFails = 0) {
       pop: () => Promise.resolve(true),
       popToRoot: () => Promise.resolve(true),
     });
+    announce();
+  };
+  const load = () => {
+    loads++;
+    if (loads <= stackFails) return Promise.reject(new Error('stack chunk failed'));
+    defineStack();
     return Promise.resolve();
   };
   const loaders = Object.fromEntries(
     SCREENS.map((s) => [s, () => Promise.resolve(defined.add(s))]),
   ) as unknown as ScreenLoaders;
   const failures: unknown[] = [];
-  const adapter = new IonNavAdapter(loaders, (e) => failures.push(e), (tag) => defined.has(tag), loadStack);
+  const adapter = new IonNavAdapter(loaders, (e) => failures.push(e), (tag) => defined.has(tag), {
+    load,
+    whenDefined: () => definedNow,
+  });
   adapter.attach(host);
-  return { adapter, host, ops, failures, loadCount: () => loads };
+  return { adapter, host, ops, failures, defineStack, loadCount: () => loads };
 }
 
 describe('IonNavAdapter before the stack component is defined', () => {
@@ -240,6 +249,22 @@ describe('IonNavAdapter before the stack component is defined', () => {
     // Only the take-over is muted: the page hears its later entries.
     page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     expect(page.entries).toEqual(['will enter', 'did enter', 'will enter']);
+  });
+
+  it('once the component is defined, it takes the page over without waiting for a call', async () => {
+    const { adapter, host, ops, defineStack, loadCount } = undefinedStack();
+    adapter.setRoot('page-control-panel');
+    await flush();
+    expect(ops).toEqual([]);
+    defineStack();
+    await flush();
+    const page = host.firstElementChild as TestPage;
+    expect(ops.map((o) => o.component)).toEqual([page]);
+    expect(page.entries).toEqual(['will enter', 'did enter']);
+    expect(loadCount()).toBe(0);
+    adapter.push('page-move', {});
+    await flush();
+    expect(ops.map((o) => o.op)).toEqual(['setRoot', 'push']);
   });
 
   it('a stack that fails to load fails that call only; the next call loads it again', async () => {
