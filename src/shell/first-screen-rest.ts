@@ -1,8 +1,10 @@
 // The components of the first screen's frame: the app element, the navigation stack, the content area
 // and the control panel's toolbar. The first screen draws without them (their elements are styled
 // until defined, see control-panel.css and app-root.css; the navigation adapter puts the first screen
-// into the stack) and they are defined right after its first frame. The toolbar's glyphs register
-// before ion-icon is defined, which looks its glyph up once.
+// into the stack) and they are defined right after its first frame, a group a task, each after the
+// frame that draws the one before, so that no single task holds up a tap for long; the module is
+// evaluated, and its importers go on, once all are defined. The toolbar's glyphs register before
+// ion-icon is defined, which looks its glyph up once.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -15,10 +17,22 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { registerIcons } from './icons';
 
 registerIcons();
-// ion-menu-button brings the Ionic copy of ion-icon.
-for (const define of [
-  defineApp, defineNav, defineContent, defineButton, defineButtons, defineHeader, defineMenuButton, defineTitle,
-  defineToolbar,
-]) {
-  define();
+const GROUPS = [
+  // The toolbar's components together: control-panel.css draws them while none is defined, and one
+  // defined before the others would move them. ion-menu-button brings the Ionic copy of ion-icon.
+  [defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineMenuButton],
+  // Both take the panel into a shadow root of theirs, which lays it out anew: once for the two.
+  [defineNav, defineContent],
+];
+
+/** After the next frame; a hidden page draws none, so there simply the next task. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (document.visibilityState === 'hidden') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+
+for (const group of GROUPS) {
+  await afterNextFrame();
+  for (const define of group) define();
 }
