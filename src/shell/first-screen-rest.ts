@@ -2,9 +2,8 @@
 // and the control panel's toolbar. The first screen draws without them (their elements are styled
 // until defined, see control-panel.css and app-root.css; the navigation adapter puts the first screen
 // into the stack) and they are defined right after its first frame, a group a task, each after the
-// frame that draws the one before, so that no single task holds up a tap for long; the module is
-// evaluated, and its importers go on, once all are defined. The toolbar's glyphs register before
-// ion-icon is defined, which looks its glyph up once.
+// frame that draws the one before, so that no single task holds up a tap for long; `defined` tells
+// when all are. The toolbar's glyphs register before ion-icon is defined, which looks its glyph up once.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -25,14 +24,26 @@ const GROUPS = [
   [defineNav, defineContent],
 ];
 
-/** After the next frame; a hidden page draws none, so there simply the next task. */
+/** How long a group waits at most for the frame: a page in the background draws none. */
+const FRAME_WAIT_MS = 100;
+
+/** The task after the next frame, or after FRAME_WAIT_MS without one. */
 const afterNextFrame = () =>
   new Promise<void>((resolve) => {
-    if (document.visibilityState === 'hidden') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      setTimeout(resolve, 0);
+    };
+    requestAnimationFrame(go);
+    setTimeout(go, FRAME_WAIT_MS);
   });
 
-for (const group of GROUPS) {
-  await afterNextFrame();
-  for (const define of group) define();
-}
+/** Every component of the first screen's frame is defined. */
+export const defined: Promise<void> = (async () => {
+  for (const group of GROUPS) {
+    await afterNextFrame();
+    for (const define of group) define();
+  }
+})();

@@ -25,7 +25,7 @@ let extrasLoaded = false;
  * sooner asks itself. A failed load is tried again on the next call.
  */
 export function loadControlPanelExtras(): Promise<unknown> {
-  extras ??= import('./control-panel-extras').then(
+  extras ??= import('./control-panel-extras').then((m) => m.ready).then(
     () => {
       extrasLoaded = true;
     },
