@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './sim/csp.js';
-import { STORE_KEYS } from './src/data/records.js';
 import { pageOpenScript } from './src/platform/idb-open.js';
 import { ionicTrim } from './src/platform/ion-build.js';
 import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
@@ -30,7 +29,7 @@ function cspMeta(): Plugin {
         // The page's first script comes right after the policy that allows it.
         return html.replace(
           charset,
-          (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <script>${pageOpenScript(STORE_KEYS)}</script>`,
+          (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <script>${pageOpenScript()}</script>`,
         );
       },
     },

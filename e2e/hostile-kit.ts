@@ -1,7 +1,6 @@
 /** Helpers shared by the hostile-input, secret, storage and concurrency browser tests. */
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { STORE_KEYS } from '../src/data/records';
 import { pageOpenScript } from '../src/platform/idb-open';
 import type { AppSession } from './harness';
 
@@ -125,7 +124,7 @@ export async function injectedElements(page: Page): Promise<string[]> {
     };
     visit(document);
     return found;
-  }, pageOpenScript(STORE_KEYS));
+  }, pageOpenScript());
 }
 
 export interface LayoutFault {

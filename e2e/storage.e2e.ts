@@ -157,8 +157,9 @@ describe('the app survives faults of the device store', () => {
       await simModule(s, { code, pin_modes: ['OUT'] });
       await restart(context, page, installFaults);
       await addModuleViaUi(page, code);
-      // At start-up the page's first script reads the load's values; when that fails, the app reads
-      // them ahead itself, and when that fails too, the load reads for itself: the third read fails.
+      // At start-up two reads run side by side: the load's values read ahead, and the read that tells
+      // whether the device store can be used at all. When both fail, the load reads for itself, and
+      // that third read fails too.
       await context.addInitScript(() => ((window as unknown as { __fault?: Fault }).__fault = { failReads: 3 }));
       await page.reload();
       const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });

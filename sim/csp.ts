@@ -3,11 +3,10 @@
  * every file of the app, and the build writes it into index.html as a meta element.
  */
 import { createHash } from 'node:crypto';
-import { STORE_KEYS } from '../src/data/records';
 import { pageOpenScript } from '../src/platform/idb-open';
 
 /** The page's one inline script, allowed by its hash (see `pageOpenScript`). */
-export const PAGE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(pageOpenScript(STORE_KEYS)).digest('base64')}'`;
+export const PAGE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(pageOpenScript()).digest('base64')}'`;
 
 /** The origin of the module server's base URL, when the build names one and it parses. */
 export function apiOrigin(apiUrl: string | undefined): string | undefined {

@@ -8,7 +8,7 @@ import '@ionic/core/css/typography.css';
 import './styles/theme.css';
 import { GlobalProvider } from './data/global-provider';
 import { deviceStore } from './platform/fallback-store';
-import { takeEarlyOpen, takePageReads } from './platform/idb-open';
+import { takeEarlyOpen } from './platform/idb-open';
 import { IdbStore } from './platform/idb-store';
 import { IonNavAdapter } from './platform/ion-nav';
 import { IonOverlays } from './platform/ion-overlays';
@@ -51,8 +51,7 @@ function start(): void {
   initialize({ mode: 'md', swipeBackEnabled: false });
 
   const overlays = new IonOverlays();
-  const idb = new IdbStore(undefined, takeEarlyOpen(), undefined, (keys) => takePageReads(keys));
-  const store = deviceStore(overlays, consoleLog, idb);
+  const store = deviceStore(overlays, consoleLog, new IdbStore(undefined, takeEarlyOpen()));
   // The database opens while the first screen is set up; its first read then need not wait for it.
   store.prepare();
   const glb = new GlobalProvider(store, consoleLog);

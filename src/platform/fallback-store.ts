@@ -26,11 +26,8 @@ export class FallbackStore implements KeyValueStore {
     private readonly primary: KeyValueStore,
     private readonly makeFallback: () => KeyValueStore,
     private readonly onFallback: (reason: unknown) => void,
-    /**
-     * Probes the primary store: by default it is asked whether it can be used, or, a store that cannot
-     * tell, by reading a key. A store that opens and then fails a read is still the device's.
-     */
-    private readonly probe: (store: KeyValueStore) => Promise<unknown> = (store) => (store.ready ? store.ready() : store.get('view')),
+    /** Probes the primary store; by default by reading a key. */
+    private readonly probe: (store: KeyValueStore) => Promise<unknown> = (store) => store.get('view'),
   ) {}
 
   /**

@@ -33,73 +33,28 @@ function settled(req: IDBOpenDBRequest): Promise<IDBDatabase> {
       else resolve(req.result);
       return;
     }
-    // Listeners, not handlers: the page's first script has its own on the request.
-    req.addEventListener('success', () => resolve(req.result));
-    req.addEventListener('error', () => reject(req.error));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
     // Another tab holding an older version open: the open waits; nothing to do here but wait.
   });
 }
 
-/** Where the page's first script leaves its open request for the app, and its reads. */
+/** Where the page's first script leaves its open request for the app. */
 export const PAGE_OPEN_KEY = '__appStoreOpen';
-export const PAGE_READ_KEY = '__appStoreRead';
 
 /**
  * The page's first script, written into index.html by the build (and allowed by the page's policy by
  * its hash, so its text is fixed): it starts opening the database as the page is parsed, before the
- * app's code has even been fetched, and once it is open reads `keys` in one read-only transaction, as
- * the app's first load would; the browser's database takes longer for its first open and read than
- * the app's code takes to load. It does what `openAppDb` does and leaves the request where
- * `openEarly` takes it, and the reads, with the keys and the moment they were made, where
- * `takePageReads` does.
+ * app's code has even been fetched, since an open takes longer than loading that code. It does what
+ * `openAppDb` does and leaves the request where `openEarly` takes it.
  */
-export function pageOpenScript(keys: readonly string[]): string {
+export function pageOpenScript(): string {
   const store = JSON.stringify(OBJECT_STORE);
   return (
-    `(function(){try{var q=indexedDB.open(${JSON.stringify(DB_NAME)},${DB_VERSION}),k=${JSON.stringify(keys)};` +
+    `(function(){try{var q=indexedDB.open(${JSON.stringify(DB_NAME)},${DB_VERSION});` +
     `q.onupgradeneeded=function(){if(!q.result.objectStoreNames.contains(${store}))q.result.createObjectStore(${store})};` +
-    `q.onsuccess=function(){try{var s=q.result.transaction(${store},"readonly").objectStore(${store});` +
-    `window.${PAGE_READ_KEY}={keys:k,at:performance.now(),gets:k.map(function(x){return s.get(x)})}}catch(e){}};` +
     `window.${PAGE_OPEN_KEY}=q}catch(e){}})();`
   );
-}
-
-/** Reads made before the app's code ran: their values in the order of their keys, and when they were made. */
-export interface PageReads {
-  at: number;
-  values: Promise<unknown[]>;
-}
-
-/**
- * The reads the page's first script made, once, when they are of exactly `keys`; a value that is
- * not there reads as null, as the store's own reads give it.
- */
-export function takePageReads(
-  keys: readonly string[],
-  page: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): PageReads | undefined {
-  const left = page[PAGE_READ_KEY] as { keys?: unknown; at?: unknown; gets?: unknown } | undefined;
-  delete page[PAGE_READ_KEY];
-  if (!left || typeof left.at !== 'number' || !Array.isArray(left.gets) || !Array.isArray(left.keys)) return undefined;
-  if (left.keys.length !== keys.length || left.keys.some((k, i) => k !== keys[i])) return undefined;
-  if (!left.gets.every((g) => typeof IDBRequest !== 'undefined' && g instanceof IDBRequest)) return undefined;
-  const values = Promise.all((left.gets as IDBRequest[]).map(valueOf));
-  values.catch(() => undefined);
-  return { at: left.at, values };
-}
-
-function valueOf(req: IDBRequest): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      if (req.error) reject(req.error);
-      else resolve(req.result === undefined ? null : req.result);
-    };
-    if (req.readyState === 'done') done();
-    else {
-      req.addEventListener('success', done);
-      req.addEventListener('error', done);
-    }
-  });
 }
 
 let early: Promise<IDBDatabase> | undefined;

@@ -1,4 +1,4 @@
-import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable, type PageReads } from './idb-open';
+import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable } from './idb-open';
 import type { KeyValueStore } from './kv-store';
 
 export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
@@ -35,13 +35,11 @@ export class IdbStore implements KeyValueStore {
   /**
    * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
    * already being opened, used for the first open only. `now` is the clock of the reads ahead.
-   * `pageReads` gives the reads made before the app's code ran, for the first read ahead only.
    */
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined),
     private early?: Promise<IDBDatabase>,
     private readonly now: () => number = () => performance.now(),
-    private pageReads?: (keys: readonly string[]) => PageReads | undefined,
   ) {}
 
   /**
@@ -55,13 +53,9 @@ export class IdbStore implements KeyValueStore {
    */
   readAhead(keys: readonly string[]): void {
     this.ahead.clear();
-    // The page's own reads of these keys were made before this store could write anything.
-    const made = this.writesPending === 0 ? this.pageReads?.(keys) : undefined;
-    this.pageReads = undefined;
-    const at = made?.at ?? this.now();
+    const at = this.now();
     const read = (db: IDBDatabase) => this.readAll(db, keys);
-    const values =
-      made?.values ?? (this.writesPending === 0 ? this.run('store read failed', read) : this.enqueue('store read failed', read));
+    const values = this.writesPending === 0 ? this.run('store read failed', read) : this.enqueue('store read failed', read);
     values.catch(() => undefined);
     keys.forEach((key, i) => {
       const value = values.then((all) => all[i]);
@@ -69,11 +63,6 @@ export class IdbStore implements KeyValueStore {
       value.catch(() => undefined);
       this.ahead.set(key, { at, value });
     });
-  }
-
-  /** Opens the database; rejects with the StoreError of a database that cannot be opened. */
-  ready(): Promise<void> {
-    return this.open().then(() => undefined);
   }
 
   get(key: string): Promise<unknown> {

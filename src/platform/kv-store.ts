@@ -12,6 +12,4 @@ export interface KeyValueStore {
    * gets read anew.
    */
   readAhead?(keys: readonly string[]): void;
-  /** Optional: settles once the store can be used, or rejects as every operation would when it cannot. */
-  ready?(): Promise<void>;
 }

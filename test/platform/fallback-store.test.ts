@@ -12,8 +12,8 @@ import { RecorderLog } from '../fakes/recorder-log';
 const refusingFactory = (): IDBFactory =>
   ({
     open() {
-      const req = Object.assign(new EventTarget(), { error: new DOMException('refused', 'InvalidStateError') });
-      setTimeout(() => req.dispatchEvent(new Event('error')));
+      const req: { onerror?: () => void; error: DOMException } = { error: new DOMException('refused', 'InvalidStateError') };
+      setTimeout(() => req.onerror?.());
       return req;
     },
   }) as unknown as IDBFactory;
@@ -38,18 +38,6 @@ describe('FallbackStore', () => {
     expect(await Promise.all(results)).toEqual([null, undefined, 2, undefined, 1]);
     expect(await primary.get('view')).toBe(1);
     expect(memory.data.size).toBe(0);
-    expect(reasons).toEqual([]);
-  });
-
-  it('asks a store that can tell whether it can be used instead of reading from it', async () => {
-    const primary = new IdbStore(() => new IDBFactory());
-    const { store, reasons } = fallback(primary);
-    const gets = vi.spyOn(primary, 'get');
-    store.prepare();
-    await store.set('view', 2);
-    expect(gets).not.toHaveBeenCalled();
-    expect(await store.get('view')).toBe(2);
-    expect(gets).toHaveBeenCalledTimes(1);
     expect(reasons).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, IdbStore, READ_AHEAD_MS, storageAvailable } from '../../src/platform/idb-store';
-import { OBJECT_STORE, PAGE_OPEN_KEY, PAGE_READ_KEY, openAppDb, openEarly, pageOpenScript, takeEarlyOpen, takePageReads } from '../../src/platform/idb-open';
+import { OBJECT_STORE, PAGE_OPEN_KEY, openAppDb, openEarly, pageOpenScript, takeEarlyOpen } from '../../src/platform/idb-open';
 
 /** Each test starts from an empty browser profile. */
 beforeEach(() => {
@@ -11,11 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
 });
-
-/** A second tab of the app writing: its own connection to the same database. */
-async function otherTab(key: string, value: unknown): Promise<void> {
-  await new IdbStore(() => indexedDB).set(key, value);
-}
 
 describe('IdbStore', () => {
   it('reads a key that holds nothing as null', async () => {
@@ -98,10 +93,10 @@ describe('IdbStore', () => {
     const factory = {
       open(name: string, version?: number) {
         if (!refuse) return real.open(name, version);
-        const req = new EventTarget() as IDBOpenDBRequest;
+        const req = {} as IDBOpenDBRequest;
         queueMicrotask(() => {
           Object.defineProperty(req, 'error', { value: new DOMException('denied', 'SecurityError') });
-          req.dispatchEvent(new Event('error'));
+          req.onerror?.call(req, new Event('error'));
         });
         return req;
       },
@@ -143,7 +138,7 @@ describe('IdbStore', () => {
     ['already done', true],
   ])('takes the open the page\'s first script started, %s, and the store works on it', async (_, waitForIt) => {
     const page: Record<string, unknown> = {};
-    new Function('window', 'indexedDB', pageOpenScript(['view']))(page, indexedDB);
+    new Function('window', 'indexedDB', pageOpenScript())(page, indexedDB);
     const request = page[PAGE_OPEN_KEY] as IDBOpenDBRequest;
     expect(request).toBeInstanceOf(IDBOpenDBRequest);
     if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
@@ -164,36 +159,6 @@ describe('IdbStore', () => {
     openEarly(indexedDB, page);
     const db = await takeEarlyOpen()!;
     expect([...db.objectStoreNames]).toEqual([OBJECT_STORE]);
-  });
-
-  it('the first read ahead takes what the page\'s first script read: each get serves it once, then reads anew', async () => {
-    await new IdbStore(() => indexedDB).set('view', 1);
-    const page: Record<string, unknown> = {};
-    new Function('window', 'indexedDB', pageOpenScript(['view', 'modules']))(page, indexedDB);
-    const request = page[PAGE_OPEN_KEY] as IDBOpenDBRequest;
-    await new Promise((resolve) => request.addEventListener('success', resolve));
-    const { gets } = page[PAGE_READ_KEY] as { gets: IDBRequest[] };
-    await new Promise((resolve) => gets[1].addEventListener('success', resolve));
-    // Another tab writes after the page read: the first get still takes the value read then.
-    await otherTab('view', 2);
-    openEarly(indexedDB, page);
-    const store = new IdbStore(() => indexedDB, takeEarlyOpen(), undefined, (keys) => takePageReads(keys, page));
-    store.readAhead(['view', 'modules']);
-    expect(page).not.toHaveProperty(PAGE_READ_KEY);
-    expect(await store.get('view')).toBe(1);
-    expect(await store.get('modules')).toBeNull();
-    expect(await store.get('view')).toBe(2);
-  });
-
-  it('takes no reads of other keys, nor what is not the page\'s reads', async () => {
-    const page: Record<string, unknown> = {};
-    new Function('window', 'indexedDB', pageOpenScript(['view']))(page, indexedDB);
-    await new Promise((resolve) => (page[PAGE_OPEN_KEY] as IDBOpenDBRequest).addEventListener('success', resolve));
-    expect(takePageReads(['view', 'modules'], page)).toBeUndefined();
-    expect(page).not.toHaveProperty(PAGE_READ_KEY);
-    for (const junk of [{ keys: ['view'], at: 0, gets: [{ result: 'x' }] }, { keys: ['view'], gets: [] }, 'view']) {
-      expect(takePageReads(['view'], { [PAGE_READ_KEY]: junk })).toBeUndefined();
-    }
   });
 
   it('reports an early open that failed as unavailable, and the next operation opens anew', async () => {

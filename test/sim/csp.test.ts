@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { apiOrigin, contentSecurityPolicy, metaContentSecurityPolicy } from '../../sim/csp';
-import { STORE_KEYS } from '../../src/data/records';
 import { pageOpenScript } from '../../src/platform/idb-open';
 import type { Sim } from '../../sim/server';
 import { send, start } from './helpers';
@@ -16,7 +15,7 @@ describe('the app policy', () => {
     const d = directives(contentSecurityPolicy(''));
     expect(d.get('default-src')).toEqual(["'self'"]);
     // The page's one inline script by its hash, and no other.
-    const pageScript = `'sha256-${createHash('sha256').update(pageOpenScript(STORE_KEYS)).digest('base64')}'`;
+    const pageScript = `'sha256-${createHash('sha256').update(pageOpenScript()).digest('base64')}'`;
     expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", pageScript]);
     expect(d.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(d.get('connect-src')).toEqual(["'self'"]);
