@@ -1,4 +1,5 @@
 import { addIcons } from 'ionicons';
+import { registerIcons } from './icons';
 // The drawings come as the icon set's files, not from its module of data URLs: that module is in the
 // entry bundle already (the first screen's glyphs), and whatever is taken from it would land there too.
 const FILES = import.meta.glob<string>(
@@ -45,3 +46,6 @@ export const MORE_GLYPHS: Readonly<Record<string, string>> = {
 };
 
 addIcons({ ...MORE_GLYPHS });
+// The first screen's glyphs too: the overlays, which load with these, define ion-icon, and may do so
+// before the first screen's frame has come (a slow start); an icon looks its glyph up once.
+registerIcons();
