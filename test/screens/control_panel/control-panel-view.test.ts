@@ -200,11 +200,8 @@ describe('page-control-panel toolbar, list and empty card', () => {
     const el = await mount({ ...SEED, view: ViewMode.LIST });
     expect(el.querySelector('.cp-grid')).toBeNull();
     expect(tiles(el)).toHaveLength(3);
-    // The reorder group comes with the extras, which a list asks for; they wait for the first screen's
-    // components, which are defined a frame apart.
-    vi.useRealTimers();
+    // The reorder group comes with the extras, which a list asks for.
     await loadControlPanelExtras();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await rendered(el);
     const group = el.querySelector('ion-reorder-group')! as HTMLElement & { disabled: boolean };
     expect(group.disabled).toBe(true);
