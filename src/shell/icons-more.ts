@@ -46,6 +46,7 @@ export const MORE_GLYPHS: Readonly<Record<string, string>> = {
 };
 
 addIcons({ ...MORE_GLYPHS });
-// The first screen's glyphs too: the overlays, which load with these, define ion-icon, and may do so
-// before the first screen's frame has come (a slow start); an icon looks its glyph up once.
+// The first screen's glyphs too: the overlays and the later screens, which load after these, define
+// ion-icon, and may do so before the first screen's frame has come (a slow start); an icon, also one
+// in the control panel's toolbar, looks its glyph up once.
 registerIcons();

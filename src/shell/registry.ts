@@ -6,11 +6,15 @@ export type ScreenLoader = () => Promise<unknown>;
 /** The control panel comes with the entry bundle (main.ts imports it). */
 const inEntryBundle: ScreenLoader = () => Promise.resolve();
 
-/** A later screen's module, with the glyphs past the first screen registered before it draws. */
+/**
+ * A later screen's module, evaluated after the glyphs past the first screen (and the first screen's
+ * own) are registered: the screen's module defines ion-icon, and an icon looks its glyph up once, also
+ * one in the control panel's toolbar drawn before its frame's components have come.
+ */
 const later =
   (load: () => Promise<unknown>): ScreenLoader =>
   () =>
-    Promise.all([import('./icons-more'), load()]);
+    import('./icons-more').then(load);
 
 /**
  * Every screen of the navigation stack and where its element comes from. Every screen but the
