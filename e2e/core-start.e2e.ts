@@ -18,6 +18,8 @@ import {
   lastSeq,
   menuOpen,
   onScreen,
+  openOptions,
+  choose,
   quietMoment,
   reload,
   requests,
@@ -187,6 +189,42 @@ describe('layout', () => {
     await onScreen(page, PANEL);
     await panel.locator('[data-key]').first().waitFor();
     expect(await shown()).toEqual({ grid: true, list: false, icon: 'list' });
+  });
+});
+
+describe('the first screen before the navigation stack', () => {
+  it('a start on the panel draws it without the stack, which then takes it over: pushed and back, it reads once more', async () => {
+    const page = await startWith(SMALL.code);
+    // Whether the stack's component was there when the panel's first tile was drawn.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('page-control-panel [data-key]')) return;
+        (window as unknown as { navAtFirstTile: boolean }).navAtFirstTile = customElements.get('ion-nav') !== undefined;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    const before = await lastSeq(s);
+    await reload(page);
+    await tilesEnabled(page);
+    expect(await page.evaluate(() => (window as unknown as { navAtFirstTile: boolean }).navAtFirstTile)).toBe(false);
+    await page.waitForFunction(() => customElements.get('ion-nav') !== undefined);
+    const panel = await onScreen(page, PANEL);
+    await panel.evaluate((el) => ((el as unknown as { mark: string }).mark = 'the first one'));
+    await quietMoment(s);
+    const reads = async () => (await requests(s, 'get-pins')).filter((r) => r.seq > before).length;
+    expect(await reads()).toBe(1);
+
+    await openOptions(page);
+    await choose(page, 'Přidat modul');
+    const add = await onScreen(page, ADD);
+    expect(await reads()).toBe(1);
+    await add.locator('ion-back-button').click();
+    const back = await onScreen(page, PANEL);
+    await tilesEnabled(page);
+    expect(await back.evaluate((el) => (el as unknown as { mark?: string }).mark)).toBe('the first one');
+    expect(await page.locator(PANEL).count()).toBe(1);
+    expect(await reads()).toBe(2);
   });
 });
 

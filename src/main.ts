@@ -58,7 +58,11 @@ function start(): void {
   // The first screen loads the store first of all.
   glb.readAhead();
   const switchProvider = new SwitchProvider(apiUrl, new FetchHttp(), consoleLog);
-  const nav = new IonNavAdapter(SCREEN_LOADERS);
+  // The first screen is shown before the navigation stack's component, which comes with the rest of its frame.
+  const nav = new IonNavAdapter(SCREEN_LOADERS, undefined, undefined, {
+    load: loadFirstScreenRest,
+    whenDefined: () => customElements.whenDefined('ion-nav'),
+  });
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });
   reportSaveFailures(glb, overlays, webTimers, consoleLog);
 

@@ -2,7 +2,9 @@
  * The main thread of one traced cold start at 4×, task by task: when each task ran and how its time
  * splits into script, style, layout, paint and parsing. Tracing only the timeline keeps its own cost low.
  *
- *   npx tsx bench/tools/tasks-cold.ts [--dist DIR] [--baseline] [--min MS]
+ *   npx tsx bench/tools/tasks-cold.ts [--dist DIR] [--baseline] [--min MS] [--after MS]
+ *
+ * `--after MS` goes on tracing for that long after the tiles are enabled (what the start-up leaves for later).
  */
 import { resolve } from 'node:path';
 import { writeFileSync } from 'node:fs';
@@ -17,6 +19,7 @@ import { arg, distArg, flag } from './cli';
 const dist = distArg();
 const min = Number(arg('--min') ?? 2);
 const base = flag('--baseline');
+const after = Number(arg('--after') ?? 0);
 const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist, runs: 1, progress: () => undefined };
 const data = rootFolder(50);
@@ -30,6 +33,7 @@ try {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8'] });
   await page.goto(sim.url + (base ? '/bench-baseline.html' : '/'), { waitUntil: 'commit' });
   const ready = await waitFor(page, 'ready');
+  if (after > 0) await page.waitForFunction((t) => performance.now() > t, ready + after, { polling: 50 });
   const buf = await browser.stopTracing();
   const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   // The probe's mark of the tiles enabled is taken `ready` ms after navigation start.
@@ -53,7 +57,7 @@ try {
   let busy = 0;
   for (const t of tasks) {
     const start = t.ts / 1000 - t0;
-    if (start > ready + 5 || start < -5) continue;
+    if (start > ready + 5 + after || start < -5) continue;
     const tEnd = t.ts + (t.dur ?? 0);
     const kinds = taskKinds(main, t);
     const dur = (t.dur ?? 0) / 1000;

@@ -1,14 +1,13 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import type { NavElement } from '../platform/ion-nav';
+import type { NavHost } from '../platform/ion-nav';
 import type { AppRoot, MenuEntry } from './app-root';
 import { menuLoaded, onMenuLoaded, takeOpenRequest } from './menu-loader';
 import './app-root.css';
 
-// The navigation stack is all the first screen needs here. ion-app is defined right after the first
-// screen's first frame (first-screen.ts); until then the page class gives it its layout. The side
-// menu's elements come with menu-loader.ts.
-defineNav();
+// The first screen needs none of the library's components here: ion-app and ion-nav are defined right
+// after its first frame (first-screen.ts); until then the page class and app-root.css give them their
+// layout, and the navigation adapter puts the first screen into ion-nav. The side menu's elements come
+// with menu-loader.ts.
 
 type MenuElement = HTMLElement & {
   close(animated?: boolean): Promise<boolean>;
@@ -22,12 +21,12 @@ type MenuElement = HTMLElement & {
  */
 export class AppRootView extends LitElement {
   private appRoot: AppRoot | undefined;
-  private onNavElement: ((el: NavElement) => void) | undefined;
+  private onNavElement: ((el: NavHost) => void) | undefined;
   private stopMenuWatch: (() => void) | undefined;
   private stopMenuLoadWatch: (() => void) | undefined;
 
   /** Shows the app; `onNavElement` receives the `ion-nav` element once it is in the document. */
-  start(root: AppRoot, onNavElement: (el: NavElement) => void): void {
+  start(root: AppRoot, onNavElement: (el: NavHost) => void): void {
     this.appRoot = root;
     this.onNavElement = onNavElement;
     this.stopMenuWatch?.();
@@ -90,7 +89,7 @@ export class AppRootView extends LitElement {
     if (nav && this.onNavElement) {
       const hand = this.onNavElement;
       this.onNavElement = undefined;
-      hand(nav as unknown as NavElement);
+      hand(nav as unknown as NavHost);
     }
   }
 

@@ -7,7 +7,7 @@ let rest: Promise<unknown> | undefined;
 
 /** Loads and defines the first screen's remaining components; a failed load is tried again on the next call. */
 export function loadFirstScreenRest(): Promise<unknown> {
-  rest ??= import('./first-screen-rest').catch((error: unknown) => {
+  rest ??= import('./first-screen-rest').then((m) => m.defined).catch((error: unknown) => {
     rest = undefined;
     throw error;
   });

@@ -14,7 +14,7 @@ export function menuLoaded(): boolean {
 
 /** Loads the menu's elements; a failed load is tried again on the next call. */
 export function loadMenu(): Promise<void> {
-  loading ??= import('./menu-parts').then(
+  loading ??= import('./menu-parts').then((m) => m.ready).then(
     () => {
       loaded = true;
       for (const l of listeners) l();

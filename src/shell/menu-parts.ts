@@ -1,6 +1,6 @@
 // The side menu and its list; see menu-loader.ts. The first screen's frame comes first: the menu's
 // toolbar must not be drawn before the panel's.
-import './first-screen-rest';
+import { defined } from './first-screen-rest';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -10,6 +10,9 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
-for (const define of [defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineTitle, defineToolbar]) {
-  define();
-}
+/** The menu's elements are defined. */
+export const ready: Promise<void> = defined.then(() => {
+  for (const define of [defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineTitle, defineToolbar]) {
+    define();
+  }
+});

@@ -1,7 +1,8 @@
 // The control panel's components that its first drawing does without: the pull-to-refresh control,
 // the back button of a pushed panel, the empty-folder card and the reorder mode. They load on first
-// need, or once the app has started. The first screen's frame comes with them when it has not yet.
-import '../../shell/first-screen-rest';
+// need, or once the app has started. The first screen's frame comes with them when it has not yet, and
+// is defined first: the pull-to-refresh control needs the content area's component.
+import { defined } from '../../shell/first-screen-rest';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
@@ -13,9 +14,12 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
 import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 
-for (const define of [
-  defineBackButton, defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineFooter, defineRefresher,
-  defineRefresherContent, defineReorder, defineReorderGroup,
-]) {
-  define();
-}
+/** The extras are defined. */
+export const ready: Promise<void> = defined.then(() => {
+  for (const define of [
+    defineBackButton, defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineFooter, defineRefresher,
+    defineRefresherContent, defineReorder, defineReorderGroup,
+  ]) {
+    define();
+  }
+});

@@ -1,5 +1,4 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
@@ -12,10 +11,9 @@ import './control-panel.css';
 // The tiles' colours and glyphs, made by the build from the palette and the icon set.
 import 'virtual:tile-styles.css';
 
-// The first drawing of a folder needs only its content area. The toolbar's components are defined
-// right after it (first-screen.ts) and drawn until then by control-panel.css; the rest comes with the
-// extras below.
-defineContent();
+// The first drawing of a folder needs none of the library's components. Its content area and toolbar
+// are defined right after it (first-screen.ts) and drawn until then by control-panel.css; the rest
+// comes with the extras below.
 
 let extras: Promise<unknown> | undefined;
 /** The extras have loaded: their elements are defined. */
@@ -27,7 +25,7 @@ let extrasLoaded = false;
  * sooner asks itself. A failed load is tried again on the next call.
  */
 export function loadControlPanelExtras(): Promise<unknown> {
-  extras ??= import('./control-panel-extras').then(
+  extras ??= import('./control-panel-extras').then((m) => m.ready).then(
     () => {
       extrasLoaded = true;
     },
@@ -37,6 +35,22 @@ export function loadControlPanelExtras(): Promise<unknown> {
     },
   );
   return extras;
+}
+
+/**
+ * Until its component is defined, the content area scrolls itself; the component scrolls an element of
+ * its own, which starts at the top. The place the user had scrolled to is carried over to it.
+ */
+function keepScrollThroughUpgrade(content: HTMLIonContentElement): void {
+  let top = 0;
+  const onScroll = () => {
+    if (!customElements.get('ion-content')) top = content.scrollTop;
+  };
+  content.addEventListener('scroll', onScroll, { passive: true });
+  void customElements.whenDefined('ion-content').then(async () => {
+    content.removeEventListener('scroll', onScroll);
+    if (top > 0) await content.scrollToPoint(0, top);
+  });
 }
 
 /** How long a press must last to open the item menu, and how far the pointer may wander meanwhile. */
@@ -74,7 +88,9 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private readonly contentAdapter: ScrollArea = {
     // Waits for the render that shows the new tile, so that the bottom is where that tile is.
     scrollToBottom: (ms) => {
-      void this.updateComplete.then(() => this.querySelector('ion-content')?.scrollToBottom(ms));
+      void this.updateComplete
+        .then(() => customElements.whenDefined('ion-content'))
+        .then(() => this.querySelector('ion-content')?.scrollToBottom(ms));
     },
   };
 
@@ -136,6 +152,12 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
           </ion-footer>`
         : nothing}
     `;
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    const content = this.querySelector('ion-content');
+    if (content && !customElements.get('ion-content')) keepScrollThroughUpgrade(content);
   }
 
   /** The tiles go into the box the template leaves empty; see TileRenderer. */

@@ -200,8 +200,11 @@ describe('page-control-panel toolbar, list and empty card', () => {
     const el = await mount({ ...SEED, view: ViewMode.LIST });
     expect(el.querySelector('.cp-grid')).toBeNull();
     expect(tiles(el)).toHaveLength(3);
-    // The reorder group comes with the extras, which a list asks for.
+    // The reorder group comes with the extras, which a list asks for; they wait for the first screen's
+    // components, which are defined a frame apart.
+    vi.useRealTimers();
     await loadControlPanelExtras();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await rendered(el);
     const group = el.querySelector('ion-reorder-group')! as HTMLElement & { disabled: boolean };
     expect(group.disabled).toBe(true);
