@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './sim/csp.js';
-import { pageOpenScript } from './src/platform/idb-open.js';
 import { ionicTrim } from './src/platform/ion-build.js';
 import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
 
@@ -11,9 +10,8 @@ import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
 const API_URL = process.env.API_URL ?? '';
 
 /**
- * The built index.html carries the app's Content-Security-Policy itself, for servers that send none,
- * and after it the page's first script, which starts opening the database (`pageOpenScript`). Only in
- * the build: the dev server's module reloading needs inline scripts.
+ * The built index.html carries the app's Content-Security-Policy itself, for servers that send none.
+ * Only in the build: the dev server's module reloading needs inline scripts.
  */
 function cspMeta(): Plugin {
   const policy = metaContentSecurityPolicy(API_URL).replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -26,11 +24,7 @@ function cspMeta(): Plugin {
       handler: (html) => {
         const charset = /<meta charset="utf-8" \/>/i;
         if (!charset.test(html)) throw new Error('index.html: no charset meta element to put the policy after');
-        // The page's first script comes right after the policy that allows it.
-        return html.replace(
-          charset,
-          (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />\n    <script>${pageOpenScript()}</script>`,
-        );
+        return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
       },
     },
   };

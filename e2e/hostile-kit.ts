@@ -1,7 +1,6 @@
 /** Helpers shared by the hostile-input, secret, storage and concurrency browser tests. */
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { pageOpenScript } from '../src/platform/idb-open';
 import type { AppSession } from './harness';
 
 /** Strings that try to become markup, break the layout or confuse the text direction. */
@@ -104,17 +103,15 @@ export async function stored(page: Page, key: string): Promise<unknown> {
  * root: images, scripts and elements with inline event handlers.
  */
 export async function injectedElements(page: Page): Promise<string[]> {
-  return page.evaluate((ownInline) => {
+  return page.evaluate(() => {
     const found: string[] = [];
     const visit = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll('*'))) {
         const tag = el.tagName.toLowerCase();
         if (tag === 'img' || tag === 'script' || tag === 'iframe' || tag === 'object' || tag === 'embed') {
-          // The app's own module scripts come with a src from the app itself; its one inline script,
-          // the page's first, is in index.html word for word.
+          // The app's own module scripts come with a src from the app itself.
           const src = el.getAttribute('src');
-          const own = tag === 'script' && (src ? !src.startsWith('x') : el.textContent === ownInline && el.parentElement === document.head);
-          if (!own) found.push(el.outerHTML.slice(0, 80));
+          if (!(tag === 'script' && src && !src.startsWith('x'))) found.push(el.outerHTML.slice(0, 80));
         }
         for (const attr of Array.from(el.attributes)) {
           if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`);
@@ -124,7 +121,7 @@ export async function injectedElements(page: Page): Promise<string[]> {
     };
     visit(document);
     return found;
-  }, pageOpenScript());
+  });
 }
 
 export interface LayoutFault {

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { contentSecurityPolicy, metaContentSecurityPolicy } from '../sim/csp';
-import { pageOpenScript } from '../src/platform/idb-open';
 import { startSim } from '../sim/server';
 import { DIST, PHONE, launchBrowser, openApp, watchErrors, type AppSession } from './harness';
 import {
@@ -272,9 +271,6 @@ describe('Content-Security-Policy', () => {
     expect(meta?.[1]).toBe(metaContentSecurityPolicy());
     expect(meta?.[1]).not.toContain('frame-ancestors');
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
-    // One inline script, the page's first, which the policy allows by its hash (the next test runs it).
-    expect([...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1])).toEqual([pageOpenScript()]);
-    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'));
   });
 
   it('the app runs under it without a violation, and the policy is in force', async () => {

@@ -2,11 +2,6 @@
  * The Content-Security-Policy of the built app, in one place: the simulator sends it as a header with
  * every file of the app, and the build writes it into index.html as a meta element.
  */
-import { createHash } from 'node:crypto';
-import { pageOpenScript } from '../src/platform/idb-open';
-
-/** The page's one inline script, allowed by its hash (see `pageOpenScript`). */
-export const PAGE_SCRIPT_HASH = `'sha256-${createHash('sha256').update(pageOpenScript()).digest('base64')}'`;
 
 /** The origin of the module server's base URL, when the build names one and it parses. */
 export function apiOrigin(apiUrl: string | undefined): string | undefined {
@@ -27,9 +22,8 @@ export function cspDirectives(apiUrl: string | undefined): [string, string[]][] 
   const api = apiOrigin(apiUrl);
   return [
     ['default-src', ["'self'"]],
-    // The QR decoder compiles its WebAssembly module; nothing in the app evaluates script text. The
-    // page's first script is allowed by its hash alone.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'", PAGE_SCRIPT_HASH]],
+    // The QR decoder compiles its WebAssembly module; nothing in the app evaluates script text.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     // The component library puts its component styles into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, IdbStore, READ_AHEAD_MS, storageAvailable } from '../../src/platform/idb-store';
-import { OBJECT_STORE, PAGE_OPEN_KEY, openAppDb, openEarly, pageOpenScript, takeEarlyOpen } from '../../src/platform/idb-open';
+import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
 
 /** Each test starts from an empty browser profile. */
 beforeEach(() => {
@@ -131,34 +131,6 @@ describe('IdbStore', () => {
     (await early).onclose?.call(await early, new Event('close'));
     expect(await store.get('view')).toBe(1);
     expect(opened).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['still under way', false],
-    ['already done', true],
-  ])('takes the open the page\'s first script started, %s, and the store works on it', async (_, waitForIt) => {
-    const page: Record<string, unknown> = {};
-    new Function('window', 'indexedDB', pageOpenScript())(page, indexedDB);
-    const request = page[PAGE_OPEN_KEY] as IDBOpenDBRequest;
-    expect(request).toBeInstanceOf(IDBOpenDBRequest);
-    if (waitForIt) await new Promise((resolve) => request.addEventListener('success', resolve));
-    const opened = vi.fn(() => indexedDB);
-    openEarly(opened(), page);
-    expect(page).not.toHaveProperty(PAGE_OPEN_KEY);
-    const db = await takeEarlyOpen()!;
-    expect(db).toBe(request.result);
-    expect([...db.objectStoreNames]).toEqual([OBJECT_STORE]);
-    const store = new IdbStore(opened, Promise.resolve(db));
-    await store.set('view', 2);
-    expect(await store.get('view')).toBe(2);
-    expect(opened).toHaveBeenCalledTimes(1);
-  });
-
-  it('opens the database itself when the page left no open request, or something else in its place', async () => {
-    const page: Record<string, unknown> = { [PAGE_OPEN_KEY]: { result: 'not a request' } };
-    openEarly(indexedDB, page);
-    const db = await takeEarlyOpen()!;
-    expect([...db.objectStoreNames]).toEqual([OBJECT_STORE]);
   });
 
   it('reports an early open that failed as unavailable, and the next operation opens anew', async () => {

@@ -2,9 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { apiOrigin, contentSecurityPolicy, metaContentSecurityPolicy } from '../../sim/csp';
-import { pageOpenScript } from '../../src/platform/idb-open';
 import type { Sim } from '../../sim/server';
 import { send, start } from './helpers';
 
@@ -14,9 +12,7 @@ describe('the app policy', () => {
   it('allows the app its own files, wasm compilation and the injected styles, and nothing foreign', () => {
     const d = directives(contentSecurityPolicy(''));
     expect(d.get('default-src')).toEqual(["'self'"]);
-    // The page's one inline script by its hash, and no other.
-    const pageScript = `'sha256-${createHash('sha256').update(pageOpenScript()).digest('base64')}'`;
-    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", pageScript]);
+    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(d.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(d.get('connect-src')).toEqual(["'self'"]);
     expect(d.get('object-src')).toEqual(["'none'"]);
