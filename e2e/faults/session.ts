@@ -215,7 +215,7 @@ export class FaultSession {
       this.cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
     // The gesture's frames: on a stopped clock they run only when it is moved on.
     const frame = () => (opts.stopClock ? this.runFor(16) : sleep(10));
-    if (opts.stopClock) await this.page.clock.pauseAt((await this.page.evaluate(() => Date.now())) + 1);
+    if (opts.stopClock) await this.stopClock();
     const pulled = this.top(tag).locator('ion-refresher[data-pulled]');
     for (let attempt = 0; ; attempt++) {
       await refresher.evaluate((el) => {
@@ -231,6 +231,21 @@ export class FaultSession {
       for (let i = 0; i < 40 && (await pulled.count()) === 0; i++) await frame();
       if ((await pulled.count()) > 0) break;
       if (attempt >= 2) throw new Error(`the pull on ${tag} did not refresh`);
+    }
+  }
+
+  /**
+   * Stops the app's clock a moment ahead of its time. On a busy machine that moment can pass before
+   * the browser is told, which it refuses as a move into the past: then a later moment is tried.
+   */
+  private async stopClock(): Promise<void> {
+    for (const ahead of [1, 10, 50]) {
+      try {
+        await this.page.clock.pauseAt((await this.page.evaluate(() => Date.now())) + ahead);
+        return;
+      } catch (error) {
+        if (ahead === 50 || !String(error).includes('to the past')) throw error;
+      }
     }
   }
 
