@@ -45,7 +45,10 @@ interface TileView {
  * without cells.
  */
 export const MANY_TILES = 100;
-/** Tiles made in the render that first shows a big folder: a screenful of the grid and more. */
+/**
+ * Tiles made in the render that first shows a big folder: a screenful of the grid and more. Their cells
+ * are always laid out; control-panel.css leaves out of sight only the cells after them.
+ */
 export const FIRST_TILES = 40;
 /** Tiles made in each of the tasks that follow, until the folder's last tile is there. */
 export const MORE_TILES = 200;

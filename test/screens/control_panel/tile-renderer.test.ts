@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ItemType } from '../../../src/data/records';
 import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
@@ -123,6 +125,15 @@ describe('TileRenderer', () => {
     renderer.render(box, 'grid', tiles, keys, false);
     runLater();
     expect([...box.children].map((c) => tileIn(c).dataset.key)).toEqual(keys);
+  });
+
+  it('the stylesheet leaves out of sight only the cells after the first render\'s, in the grid and the list', () => {
+    const css = readFileSync(resolve(import.meta.dirname, '../../../src/screens/control_panel/control-panel.css'), 'utf8');
+    const lazy = [...css.matchAll(/([^{}]*)\{[^}]*content-visibility:\s*auto/g)].map((m) => m[1].trim());
+    expect(lazy).toEqual([
+      `page-control-panel .cp-grid.cp-many > .cp-cell:nth-child(n + ${FIRST_TILES + 1})`,
+      `page-control-panel .cp-list .cp-many > .cp-cell:nth-child(n + ${FIRST_TILES + 1})`,
+    ]);
   });
 
   it('follows the tiles\' order with the same elements, and drops the tiles that are gone', () => {
