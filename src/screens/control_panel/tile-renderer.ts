@@ -54,6 +54,18 @@ export const FIRST_TILES = 40;
 export const MORE_TILES = 200;
 
 /**
+ * Runs `fn` after the next frame, behind the tasks of the page that are waiting then: the passes that
+ * make the tiles out of sight are background work, and input or a frame's own follow-up comes first.
+ */
+function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+    if (scheduler?.postTask) void scheduler.postTask(fn, { priority: 'background' });
+    else setTimeout(fn, 0);
+  });
+}
+
+/**
  * Draws the tiles into a container that the view's template leaves empty, one small element tree per
  * tile, by key. A render compares each tile with what its elements show and changes only that, so a
  * pins reply that updates ten tiles of a thousand touches ten tiles' elements. A big folder's tiles
@@ -74,7 +86,7 @@ export class TileRenderer {
   private many = false;
 
   /** `later` runs a function after the next frame; tests give their own. */
-  constructor(private readonly later: (fn: () => void) => void = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))) {}
+  constructor(private readonly later: (fn: () => void) => void = afterNextFrame) {}
 
   /** Forgets the drawn tiles (their container has left the document). */
   reset(): void {

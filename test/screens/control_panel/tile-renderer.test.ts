@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemType } from '../../../src/data/records';
 import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
 import { FIRST_TILES, MANY_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
@@ -125,6 +125,47 @@ describe('TileRenderer', () => {
     renderer.render(box, 'grid', tiles, keys, false);
     runLater();
     expect([...box.children].map((c) => tileIn(c).dataset.key)).toEqual(keys);
+  });
+
+  describe('the passes after a big folder\'s first render', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const frames: FrameRequestCallback[] = [];
+    const bigFolder = () => Array.from({ length: MANY_TILES }, (_, i) => tile(ItemType.SWITCH, i));
+    const drawn = () => box.querySelectorAll('[data-key]').length;
+
+    it('run after the next frame as background tasks, behind what the page has waiting', () => {
+      const posted: { fn: () => void; priority: string | undefined }[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+      vi.stubGlobal('scheduler', {
+        postTask: (fn: () => void, o?: { priority?: string }) => {
+          posted.push({ fn, priority: o?.priority });
+          return Promise.resolve();
+        },
+      });
+      const tiles = bigFolder();
+      new TileRenderer().render(box, 'grid', tiles, keysOf(tiles), false);
+      expect([drawn(), posted.length]).toEqual([FIRST_TILES, 0]);
+      frames.shift()!(0);
+      expect(posted.map((p) => p.priority)).toEqual(['background']);
+      posted[0].fn();
+      expect(drawn()).toBe(MANY_TILES);
+    });
+
+    it('fall back to a timer where the browser has no task scheduler', () => {
+      vi.useFakeTimers();
+      try {
+        vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+        vi.stubGlobal('scheduler', undefined);
+        const tiles = bigFolder();
+        new TileRenderer().render(box, 'grid', tiles, keysOf(tiles), false);
+        frames.shift()!(0);
+        expect(drawn()).toBe(FIRST_TILES);
+        vi.runAllTimers();
+        expect(drawn()).toBe(MANY_TILES);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('the stylesheet leaves out of sight only the cells after the first render\'s, in the grid and the list', () => {
