@@ -87,6 +87,12 @@ export class ControlPanelPage extends Screen {
 
   renderItems: RenderItem[] = [];
   allControlIds: string[] = [];
+  /**
+   * The tiles whose shown state (title, colour, glyph, toggle, disabled) changed since the view last
+   * took them: while the tiles stay the same ones, the view redraws only these. Every such change of a
+   * tile goes through `changed`.
+   */
+  private changedTiles = new Set<RenderItem>();
   gridView: boolean | undefined = undefined;
   viewIconName: string | undefined = undefined;
   GridViewOrig: boolean | undefined = undefined;
@@ -142,6 +148,17 @@ export class ControlPanelPage extends Screen {
   }
 
   // ---- building the tiles ----
+
+  /** The tiles changed since the last call; the view draws them. */
+  takeChanged(): ReadonlySet<RenderItem> {
+    const out = this.changedTiles;
+    this.changedTiles = new Set();
+    return out;
+  }
+
+  private changed(tile: RenderItem): void {
+    this.changedTiles.add(tile);
+  }
 
   refresh(refresher?: Refresher, forced = false): void {
     if (refresher) this.refresher = refresher;
@@ -389,13 +406,17 @@ export class ControlPanelPage extends Screen {
       if (v === '1' || v === '0') {
         if (tile.item.type === ItemType.SWITCH) this.setToggle(tile, v === '1');
         else tile.icon = v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE;
+        this.changed(tile);
       }
       tile.refreshed = true;
       updated.push(tile);
     }
     if (updated.length > 0) {
       this.after(ENABLE_DELAY, () => {
-        for (const tile of updated) tile.disabled = false;
+        for (const tile of updated) {
+          tile.disabled = false;
+          this.changed(tile);
+        }
       });
     }
     if (this.renderItems.every((t) => t.refreshed)) {
@@ -429,6 +450,7 @@ export class ControlPanelPage extends Screen {
   setToggle(tile: RenderItem, status: boolean): void {
     if (!tile.toggle || tile.toggle.status === status) return;
     tile.toggle.status = status;
+    this.changed(tile);
     this.submitPinData(tile);
   }
 
@@ -436,6 +458,7 @@ export class ControlPanelPage extends Screen {
     if (!this.viewEnable || this.switchesDisabled) return;
     if (t > this.MAX_POST_DELAY) {
       tile.disabled = false;
+      this.changed(tile);
       errorMessage(this.overlays, SEND_TIMED_OUT);
       return;
     }
@@ -444,16 +467,19 @@ export class ControlPanelPage extends Screen {
     const code = record && this.controlIdOf(record);
     if (!record || code === undefined) {
       tile.disabled = false;
+      this.changed(tile);
       errorMessage(this.overlays, SEND_FAILED);
       return;
     }
     tile.disabled = true;
+    this.changed(tile);
     this.switchProvider.postPinData(
       code,
       { pin_id: record.module.pin, value },
       this.wrap((reply: DeliveryReply) => this.pinSent(tile, t, reply)),
       this.wrap(() => {
         tile.disabled = false;
+        this.changed(tile);
         errorMessage(this.overlays, CONNECTION_ERROR);
       }),
     );
@@ -466,14 +492,17 @@ export class ControlPanelPage extends Screen {
         return;
       case DeliveryStatus.OK:
         tile.disabled = false;
+        this.changed(tile);
         this.overlays.toast(SENT_TO_MODULE, OK_TOAST_MS);
         return;
       case DeliveryStatus.DEVICE_OFFLINE:
         tile.disabled = false;
+        this.changed(tile);
         this.overlays.toast(SENT_TO_SERVER, OFFLINE_TOAST_MS);
         return;
       default:
         tile.disabled = false;
+        this.changed(tile);
         errorMessage(this.overlays, SEND_FAILED);
     }
   }
@@ -561,7 +590,10 @@ export class ControlPanelPage extends Screen {
           handler: this.wrap((data: unknown) => {
             const title = (fields(data) as { title?: unknown }).title;
             if (typeof title !== 'string' || title.length === 0) return;
-            for (const t of this.shownTiles(tile)) t.title = title;
+            for (const t of this.shownTiles(tile)) {
+              t.title = title;
+              this.changed(t);
+            }
             if (tile.item.type === ItemType.SWITCH) this.glb.setSwitchTitle(tile.item.id, title);
             else if (tile.item.type === ItemType.SENSOR) this.glb.setSensorTitle(tile.item.id, title);
             else this.glb.setFolderTitle(tile.item.id, title);
@@ -591,7 +623,10 @@ export class ControlPanelPage extends Screen {
           handler: this.wrap((value: unknown) => {
             // Nothing is checked when the stored colour is outside the palette and the user picked none.
             if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value >= PALETTE_SIZE) return;
-            for (const t of this.shownTiles(tile)) t.color = value;
+            for (const t of this.shownTiles(tile)) {
+              t.color = value;
+              this.changed(t);
+            }
             if (tile.item.type === ItemType.SWITCH) this.glb.setSwitchColor(tile.item.id, value);
             else if (tile.item.type === ItemType.SENSOR) this.glb.setSensorColor(tile.item.id, value);
             else this.glb.setFolderColor(tile.item.id, value);

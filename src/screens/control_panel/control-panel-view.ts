@@ -165,6 +165,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     super.updated(changed);
     const page = this.screen;
     if (page.showContent) firstScreenDrawn(!page.renderItems.some((t) => t.disabled));
+    const changedTiles = page.takeChanged();
     const box = this.querySelector<HTMLElement>('.cp-box');
     if (!box) {
       this.tiles.reset();
@@ -175,7 +176,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
       return;
     }
     const tiles = page.renderItems;
-    this.tiles.render(box, page.gridView ? 'grid' : 'list', tiles, this.keyTiles(tiles), page.editing);
+    this.tiles.render(box, page.gridView ? 'grid' : 'list', tiles, this.keyTiles(tiles), page.editing, changedTiles);
   }
 
   private renderBody(): TemplateResult | typeof nothing {

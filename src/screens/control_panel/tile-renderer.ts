@@ -79,6 +79,9 @@ export class TileRenderer {
   /** The keys of the last render and its views in their order. */
   private lastKeys: readonly string[] | undefined;
   private ordered: TileView[] = [];
+  /** The view of each tile of the last complete render, and whether its rows had drag handles. */
+  private viewOf = new Map<RenderItem, TileView>();
+  private lastHandle = false;
   /** The last render's arguments, for the passes that make the tiles still missing. */
   private latest: { tiles: readonly RenderItem[]; keys: readonly string[]; editing: boolean } | undefined;
   private passPending = false;
@@ -95,15 +98,24 @@ export class TileRenderer {
     this.views = new Map();
     this.lastKeys = undefined;
     this.ordered = [];
+    this.viewOf = new Map();
     this.latest = undefined;
     this.many = false;
   }
 
   /**
    * `keys` is the same array as in the last render exactly when the tiles are the same ones in the
-   * same order; then only their states are compared.
+   * same order; then only their states are compared: those of the `changed` tiles when the caller
+   * knows which changed since its last render, else every tile's.
    */
-  render(container: HTMLElement, layout: TileLayout, tiles: readonly RenderItem[], keys: readonly string[], editing: boolean): void {
+  render(
+    container: HTMLElement,
+    layout: TileLayout,
+    tiles: readonly RenderItem[],
+    keys: readonly string[],
+    editing: boolean,
+    changed?: ReadonlySet<RenderItem>,
+  ): void {
     const handle = layout === 'list' && editing;
     const many = tiles.length >= MANY_TILES;
     // A new container or layout, or tiles that go into cells or come out of them: all made anew.
@@ -116,7 +128,15 @@ export class TileRenderer {
       container.classList.toggle('cp-many', many);
     }
     if (keys === this.lastKeys && tiles.length === this.ordered.length) {
-      for (let i = 0; i < tiles.length; i++) this.update(this.ordered[i], tiles[i], handle);
+      if (changed && handle === this.lastHandle) {
+        for (const tile of changed) {
+          const view = this.viewOf.get(tile);
+          if (view) this.update(view, tile, handle);
+        }
+      } else {
+        for (let i = 0; i < tiles.length; i++) this.update(this.ordered[i], tiles[i], handle);
+        this.lastHandle = handle;
+      }
       return;
     }
     this.latest = { tiles, keys, editing };
@@ -174,6 +194,9 @@ export class TileRenderer {
     }
     this.ordered = ordered;
     this.lastKeys = keys;
+    this.lastHandle = handle;
+    this.viewOf = new Map();
+    for (let i = 0; i < tiles.length; i++) this.viewOf.set(tiles[i], ordered[i]);
   }
 
   /**

@@ -3,6 +3,7 @@ import './no-ionic';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewMode } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
+import { Opt } from '../../../src/shell/popover-items';
 import { setServices } from '../../../src/shell/services';
 import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
 import { loadControlPanelExtras } from '../../../src/screens/control_panel/control-panel-view';
@@ -94,6 +95,32 @@ describe('page-control-panel grid', () => {
     expect(env.server.of('postPinData').map((c) => c.body)).toEqual([{ pin_id: 0, value: 1 }]);
     cellar.click();
     expect(env.nav.last).toEqual({ op: 'push', screen: 'page-control-panel', params: { folderId: 1, title: 'Sklep' } });
+  });
+
+  it('every change of a tile made by the screen reaches its button: sending, its answer, a new title and colour', async () => {
+    const el = await mount();
+    env.pins(CODE_A, ['0', '0']);
+    env.clock.advance(200);
+    await rendered(el);
+    const [lamp, door] = tiles(el);
+    lamp.click();
+    await rendered(el);
+    expect([lamp.getAttribute('aria-checked'), lamp.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+    env.server.of('postPinData')[0].reply({ status: 'OK' });
+    await rendered(el);
+    expect(lamp.getAttribute('aria-disabled')).toBeNull();
+    // Each dialog on its own: one change must not ride on another's redraw.
+    const fromMenu = async (opt: number, answer: unknown) => {
+      door.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      env.overlays.popovers.at(-1)!.choose(opt);
+      env.overlays.lastAlert!.buttons[1].handler!(answer);
+      await rendered(el);
+    };
+    await fromMenu(Opt.RENAME, { title: 'Vrata' });
+    expect(door.querySelector('.cp-title')!.textContent).toBe('Vrata');
+    await fromMenu(Opt.COLOR, 7);
+    expect(door.classList.contains('cp-c7')).toBe(true);
+    expect(tiles(el)).toEqual([lamp, door, tiles(el)[2]]);
   });
 
   it('a long press opens the item menu and swallows the click that ends it', async () => {

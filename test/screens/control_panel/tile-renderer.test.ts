@@ -89,6 +89,13 @@ describe('TileRenderer', () => {
 
     // Nothing changed: nothing is touched.
     expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false))).toEqual(new Set());
+    // A caller that knows which tiles changed names them, and only they are compared and drawn.
+    tiles[7].title = 'Nový';
+    tiles[9].disabled = false;
+    expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false, new Set([tiles[7], tiles[9]])))).toEqual(
+      new Set([keys[7], keys[9]]),
+    );
+    expect(before[7].textContent).toBe('Nový');
   });
 
   it('makes a big folder\'s tiles a screenful first and the rest after the first frame, states up to date', async () => {
@@ -198,10 +205,13 @@ describe('TileRenderer', () => {
     expect(button.classList.contains('cp-row')).toBe(true);
     expect([...button.children].map((c) => c.className)).toEqual(['cp-title', 'cp-toggle']);
     expect(box.querySelectorAll('ion-reorder')).toHaveLength(0);
-    renderer.render(box, 'list', tiles, keysOf(tiles), true);
+    // The same tiles, none of them changed: the reorder mode's coming and going still reaches every row.
+    const keys = keysOf(tiles);
+    renderer.render(box, 'list', tiles, keys, false, new Set());
+    renderer.render(box, 'list', tiles, keys, true, new Set());
     expect(box.querySelectorAll('ion-reorder')).toHaveLength(2);
     expect(box.children[0]).toBe(row);
-    renderer.render(box, 'list', tiles, keysOf(tiles), false);
+    renderer.render(box, 'list', tiles, keys, false, new Set());
     expect(box.querySelectorAll('ion-reorder')).toHaveLength(0);
   });
 
