@@ -152,6 +152,9 @@ export class TileRenderer {
     const handle = layout === 'list' && editing;
     const doc = container.ownerDocument;
     let made = 0;
+    /** Tiles of this render that were drawn already: once all are met and the budget is spent, the pass is done. */
+    let kept = 0;
+    const drawn = this.views.size;
     const next = new Map<string, TileView>();
     const ordered: TileView[] = [];
     let prev: Element | null = null;
@@ -159,9 +162,14 @@ export class TileRenderer {
       const key = keys[i];
       const tile = tiles[i];
       let view = this.views.get(key);
-      if (!view) {
+      if (view) {
+        kept++;
+      } else {
         // Past the budget, a tile waits for the next pass; the ones drawn keep their order.
-        if (made >= budget) continue;
+        if (made >= budget) {
+          if (kept === drawn) break;
+          continue;
+        }
         view = this.create(doc, key, tile, layout);
         made++;
       }
