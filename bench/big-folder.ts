@@ -2,10 +2,10 @@
  * The big folder: 1000 tiles over 100 modules in a sub-folder of the root, at 4× CPU slowdown. From the
  * folder screen's will-enter to the first frame with the first screenful of tiles (the figure with the
  * budget), and to the first frame with all of them in the page; then, in a traced run whose pin
- * reads the simulator answers 150 ms late (so that each reply is handled on its own), the main-thread
- * time from each reply's arrival until the next, which covers applying it and enabling its tiles 100 ms
- * later: the page's script tasks (the figure with the budget), and apart from them the browser's
- * frames, its style, layout and paint of the grid.
+ * reads the simulator answers 150 ms late (so that each reply is handled on its own), once every tile
+ * of the folder is in the page, the main-thread time from each reply's arrival until the next, which
+ * covers applying it and enabling its tiles 100 ms later: the page's script tasks (the figure with the
+ * budget), and apart from them the browser's frames, its style, layout and paint of the grid.
  */
 import type { Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
@@ -19,8 +19,14 @@ export const BIG_TILES = 1000;
 export const SCREENFUL = 40;
 /** How late the simulator answers the pin reads of the traced run. */
 const REPLY_GAP_MS = 150;
-/** Replies of the traced run that are measured (the first one is skipped: it meets the first drawing). */
+/**
+ * Replies of the traced run that are measured: those that finish once the folder's last tile is in the
+ * page, the first of them skipped (its span may still hold the last tiles' first drawing). The making
+ * of the folder's tiles, which runs as background work beside the first replies, is not a reply's.
+ */
 const TRACED_REPLIES = 14;
+/** The mark the traced run sets once every tile of the folder is in the page. */
+const BUILT_MARK = 'bench-folder-built';
 
 export interface BigFolderResult {
   shownMs: number[];
@@ -118,17 +124,29 @@ export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
     await openRoot(page, sim);
     await expectTiles(page, BIG_TILES);
     await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    const readsBefore = pinsReads(sim);
     await page.locator('page-control-panel [data-key="3:1"]').tap();
     await waitFor(page, 'shown');
     // The probe's own checks would weigh on the replies measured.
     await expectTiles(page, 0);
-    await until(() => pinsReads(sim) >= readsBefore + TRACED_REPLIES + 2, 'the traced pin replies', 60000);
+    await page.waitForFunction(
+      ([tiles, mark]) => {
+        const panels = document.getElementsByTagName('page-control-panel');
+        if (panels[panels.length - 1].querySelectorAll('[data-key]').length < tiles) return false;
+        performance.mark(mark);
+        return true;
+      },
+      [BIG_TILES, BUILT_MARK] as const,
+      { polling: 250, timeout: 60000 },
+    );
+    const readsBuilt = pinsReads(sim);
+    await until(() => pinsReads(sim) >= readsBuilt + TRACED_REPLIES + 3, 'the traced pin replies', 60000);
     const trace = JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     await context.close();
 
     const thread = mainThread(trace.traceEvents, '/get-pins');
-    const finished = thread.finished('/get-pins');
+    const built = trace.traceEvents.find((e) => e.name === BUILT_MARK);
+    if (!built) throw new Error('the trace holds no mark of the folder built');
+    const finished = thread.finished('/get-pins').filter((t) => t > built.ts / 1000);
     const replyMs: number[] = [];
     const replyFramesMs: number[] = [];
     let longestTaskMs = 0;
