@@ -160,6 +160,11 @@ export class ControlPanelPage extends Screen {
     this.changedTiles.add(tile);
   }
 
+  private setDisabled(tile: RenderItem, disabled: boolean): void {
+    tile.disabled = disabled;
+    this.changed(tile);
+  }
+
   refresh(refresher?: Refresher, forced = false): void {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing) return;
@@ -404,19 +409,19 @@ export class ControlPanelPage extends Screen {
       if (!record || record.deleted || this.controlIdOf(record) !== code) continue;
       const v: unknown = values[record.module.pin];
       if (v === '1' || v === '0') {
-        if (tile.item.type === ItemType.SWITCH) this.setToggle(tile, v === '1');
-        else tile.icon = v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE;
-        this.changed(tile);
+        if (tile.item.type === ItemType.SWITCH) {
+          this.setToggle(tile, v === '1');
+        } else {
+          tile.icon = v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE;
+          this.changed(tile);
+        }
       }
       tile.refreshed = true;
       updated.push(tile);
     }
     if (updated.length > 0) {
       this.after(ENABLE_DELAY, () => {
-        for (const tile of updated) {
-          tile.disabled = false;
-          this.changed(tile);
-        }
+        for (const tile of updated) this.setDisabled(tile, false);
       });
     }
     if (this.renderItems.every((t) => t.refreshed)) {
@@ -457,8 +462,7 @@ export class ControlPanelPage extends Screen {
   submitPinData(tile: RenderItem, t = 0): void {
     if (!this.viewEnable || this.switchesDisabled) return;
     if (t > this.MAX_POST_DELAY) {
-      tile.disabled = false;
-      this.changed(tile);
+      this.setDisabled(tile, false);
       errorMessage(this.overlays, SEND_TIMED_OUT);
       return;
     }
@@ -466,20 +470,17 @@ export class ControlPanelPage extends Screen {
     const record = tile.item.type === ItemType.SWITCH ? this.glb.getSwitch(tile.item.id) : undefined;
     const code = record && this.controlIdOf(record);
     if (!record || code === undefined) {
-      tile.disabled = false;
-      this.changed(tile);
+      this.setDisabled(tile, false);
       errorMessage(this.overlays, SEND_FAILED);
       return;
     }
-    tile.disabled = true;
-    this.changed(tile);
+    this.setDisabled(tile, true);
     this.switchProvider.postPinData(
       code,
       { pin_id: record.module.pin, value },
       this.wrap((reply: DeliveryReply) => this.pinSent(tile, t, reply)),
       this.wrap(() => {
-        tile.disabled = false;
-        this.changed(tile);
+        this.setDisabled(tile, false);
         errorMessage(this.overlays, CONNECTION_ERROR);
       }),
     );
@@ -491,18 +492,15 @@ export class ControlPanelPage extends Screen {
         this.after(this.POST_DELAY, () => this.submitPinData(tile, t + this.POST_DELAY));
         return;
       case DeliveryStatus.OK:
-        tile.disabled = false;
-        this.changed(tile);
+        this.setDisabled(tile, false);
         this.overlays.toast(SENT_TO_MODULE, OK_TOAST_MS);
         return;
       case DeliveryStatus.DEVICE_OFFLINE:
-        tile.disabled = false;
-        this.changed(tile);
+        this.setDisabled(tile, false);
         this.overlays.toast(SENT_TO_SERVER, OFFLINE_TOAST_MS);
         return;
       default:
-        tile.disabled = false;
-        this.changed(tile);
+        this.setDisabled(tile, false);
         errorMessage(this.overlays, SEND_FAILED);
     }
   }

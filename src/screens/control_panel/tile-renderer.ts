@@ -79,9 +79,8 @@ export class TileRenderer {
   /** The keys of the last render and its views in their order. */
   private lastKeys: readonly string[] | undefined;
   private ordered: TileView[] = [];
-  /** The view of each tile of the last complete render, and whether its rows had drag handles. */
+  /** The view of each tile of the last complete render. */
   private viewOf = new Map<RenderItem, TileView>();
-  private lastHandle = false;
   /** The last render's arguments, for the passes that make the tiles still missing. */
   private latest: { tiles: readonly RenderItem[]; keys: readonly string[]; editing: boolean } | undefined;
   private passPending = false;
@@ -128,14 +127,14 @@ export class TileRenderer {
       container.classList.toggle('cp-many', many);
     }
     if (keys === this.lastKeys && tiles.length === this.ordered.length) {
-      if (changed && handle === this.lastHandle) {
+      // Drag handles that come or go change every row.
+      if (changed && (this.ordered.length === 0 || this.ordered[0].handle === handle)) {
         for (const tile of changed) {
           const view = this.viewOf.get(tile);
           if (view) this.update(view, tile, handle);
         }
       } else {
         for (let i = 0; i < tiles.length; i++) this.update(this.ordered[i], tiles[i], handle);
-        this.lastHandle = handle;
       }
       return;
     }
@@ -202,7 +201,6 @@ export class TileRenderer {
     }
     this.ordered = ordered;
     this.lastKeys = keys;
-    this.lastHandle = handle;
     this.viewOf = new Map();
     for (let i = 0; i < tiles.length; i++) this.viewOf.set(tiles[i], ordered[i]);
   }
