@@ -138,4 +138,24 @@ describe('saved networks screen', () => {
     await expect(simModule(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual(NETS);
     expect(logLines.filter((l) => NETS.some((n) => l.includes(n.pass)))).toEqual([]);
   });
+
+  it('keeps a masked password that the user edits with the keyboard', async () => {
+    const { page } = s;
+    const saved = screen(page, 'page-module-saved-nets');
+    await saved.locator('ion-header').getByRole('button', { name: 'Skrýt hesla' }).click();
+    await expect.poll(async () => (await rows(saved)).map((r) => r.type)).toEqual(['password', 'password']);
+    const pass = saved.locator('.net-row').nth(1).locator('ion-input input').nth(1);
+    await pass.focus();
+    await pass.press('End');
+    await pass.pressSequentially('X');
+    await pass.press('Backspace');
+    await pass.pressSequentially('7');
+    await expect.poll(async () => (await rows(saved))[1].pass).toBe('dilna20247');
+    await saved.getByRole('button', { name: 'Uložit', exact: true }).click();
+    await waitForToast(page, 'uloženy');
+    await page.reload();
+    await screen(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
+    const again = await openModuleScreen(page, SMALL.sensor, 'Uložené sítě');
+    await expect(rows(again).then((r) => r.map((n) => n.pass))).resolves.toEqual([NETS[0].pass, 'dilna20247']);
+  });
 });

@@ -6,6 +6,11 @@ interface Resumable {
   ionViewWillLeave?(): void;
   /** Defined by screens that read fresh values when the page is visible again; starts a new life. */
   resume?(): void;
+  /**
+   * Defined by a resuming screen that also runs a command the user started: while it is true, hiding
+   * the page leaves the screen alone, so the command goes on and still ends with its message.
+   */
+  busy?(): boolean;
 }
 
 /**
@@ -53,7 +58,7 @@ export abstract class Screen {
   /** The page is hidden; called on the screen on top of the navigation stack. */
   pageHidden(): void {
     const self = this as Resumable;
-    if (!self.resume || !this.viewEnable || this.paused) return;
+    if (!self.resume || !this.viewEnable || this.paused || self.busy?.()) return;
     this.paused = true;
     self.ionViewWillLeave?.();
     this.notify();

@@ -133,6 +133,11 @@ export class ModuleAvailNetsPage extends Screen {
     this.ionViewWillEnter();
   }
 
+  /** A connect under way goes on while the page is hidden, so that the user learns how it ended. */
+  busy(): boolean {
+    return this.submitting;
+  }
+
   refresh(refresher?: Refresher, first = false, t = 0): void {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing || this.submitting) return;

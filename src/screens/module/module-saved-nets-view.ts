@@ -83,6 +83,7 @@ export class ModuleSavedNetsView extends ScreenElement<ModuleSavedNetsPage> {
           autocorrect="off"
           .spellcheck=${false}
           .type=${row.inputType}
+          .clearOnEdit=${false}
           .value=${row.pass}
           @ionInput=${(e: Event) => this.act(() => s.setRowPass(row, typed(e)))}
         ></ion-input>

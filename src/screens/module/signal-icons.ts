@@ -21,8 +21,8 @@ export function signalIcon(level: string | number): TemplateResult {
   const n = Number(level);
   const shown = Number.isInteger(n) && n >= 1 && n <= SIGNAL_LEVELS ? n : 1;
   const label = `Síla signálu ${shown} ze ${SIGNAL_LEVELS}`;
+  // The name is the label alone: a title element would add its words to the row's text.
   return html`<svg class="signal-icon" viewBox="0 0 36 26" role="img" aria-label=${label} data-level=${shown}>
-    <title>${label}</title>
     ${bars(shown)}
   </svg>`;
 }

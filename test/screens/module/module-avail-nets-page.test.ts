@@ -391,6 +391,24 @@ describe('connect', () => {
     expect(env.overlays.loadings.filter((l) => l.message.startsWith('Připojování'))).toHaveLength(1);
   });
 
+  it('goes on while the page is hidden and ends with its message; the page shown again starts no scan over it', () => {
+    connect('tajne');
+    lastConnect().reply({ status: 'WAITING' });
+    page.pageHidden();
+    expect(page.viewEnable).toBe(true);
+    env.clock.advance(3000);
+    expect(connects()).toHaveLength(2);
+    lastConnect().reply({ status: 'OK' });
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Úspěšně připojeno k Wi-Fi síti Doma.']);
+    expect(env.overlays.openLoadings).toHaveLength(0);
+    const scansBefore = scans().length;
+    page.pageShown();
+    expect(scans()).toHaveLength(scansBefore);
+    // Once nothing is under way, hiding pauses the screen again.
+    page.pageHidden();
+    expect(page.viewEnable).toBe(false);
+  });
+
   it('ends silently when the screen is left while it waits', () => {
     connect('tajne');
     lastConnect().reply({ status: 'WAITING' });
