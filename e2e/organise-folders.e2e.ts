@@ -105,6 +105,14 @@ describe('folders and moving', () => {
     await moveIntoFolder(page, 'Spínač 1');
     expect(await waitForToast(page, MOVED)).toEqual({ message: MOVED, duration: 3000 });
     await onScreen(page, PANEL);
+    // At the bottom edge of the control panel, not above the move screen's footer that has gone.
+    const wrapper = page.locator('ion-toast', { has: page.locator('.toast-message', { hasText: MOVED }) }).last().locator('.toast-wrapper');
+    const gap = async () => {
+      const box = await wrapper.boundingBox();
+      return box ? page.viewportSize()!.height - (box.y + box.height) : -1;
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(0);
+    expect(await gap()).toBeLessThan(24);
     expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3', FOLDER]);
 
     // The move screen starts at the root whatever holds the item; the folder row leads deeper.

@@ -88,10 +88,12 @@ export class IonOverlays implements Overlays {
     });
   }
 
-  toast(message: string, durationMs: number): void {
+  toast(message: string, durationMs: number, overFooter = true): void {
     this.withKit(async (kit) => {
       // A toast over a footer would hide the screen's buttons for as long as it shows (9 s for some).
-      const anchor = this.toastAnchor();
+      // Its place is taken once, as it comes in: a footer that leaves with its screen would leave the
+      // toast hanging above the bottom.
+      const anchor = overFooter ? this.toastAnchor() : undefined;
       const el = await kit.toastController.create({
         message,
         duration: durationMs,

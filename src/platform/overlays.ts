@@ -43,8 +43,11 @@ export type AnchorEvent = unknown;
 /** Alerts, toasts, loading overlays and popovers: they lie above the current screen. */
 export interface Overlays {
   alert(options: AlertOptions): void;
-  /** A toast at the bottom of the screen. */
-  toast(message: string, durationMs: number): void;
+  /**
+   * A toast at the bottom of the screen, above the footer of the screen on top; `overFooter` false for a
+   * toast shown as that screen is replaced, whose footer goes with it.
+   */
+  toast(message: string, durationMs: number, overFooter?: boolean): void;
   /** A loading overlay that a tap on its backdrop dismisses. */
   loading(message: string): LoadingHandle;
   /** Opens the options popover; `onClose` runs as it starts to close, with the tapped id or undefined. */

@@ -43,8 +43,11 @@ export class FakeOverlays implements Overlays {
     this.alerts.push(a);
   }
 
-  toast(message: string, durationMs: number): void {
+  /** The messages of the toasts placed at the very bottom, whatever footer the screen on top has. */
+  toastsAtBottom: string[] = [];
+  toast(message: string, durationMs: number, overFooter = true): void {
     this.toasts.push({ message, durationMs });
+    if (!overFooter) this.toastsAtBottom.push(message);
   }
 
   loading(message: string): LoadingHandle {

@@ -69,4 +69,12 @@ describe('IonOverlays.toast placement', () => {
     await flush();
     expect(made).toEqual([{ message: 'Uloženo', duration: 3000, position: 'bottom' }]);
   });
+
+  it('is at the very bottom when asked, over a footer that leaves with its screen', async () => {
+    stack([{ tag: 'page-move', footer: true }]);
+    const { overlays, made } = toasts();
+    overlays.toast('Přesunuto', 3000, false);
+    await flush();
+    expect(made).toEqual([{ message: 'Přesunuto', duration: 3000, position: 'bottom' }]);
+  });
 });

@@ -89,8 +89,9 @@ export class MovePage extends Screen {
   acceptMove(): void {
     const { glb, overlays, nav } = this.s;
     const moved = this.item !== undefined && glb.moveItemToFolder(this.fromFolderId, this.folderId, { ...this.item });
-    if (moved) overlays.toast(MOVED, MOVED_TOAST_MS);
-    else overlays.toast(NOT_MOVED, NOT_MOVED_TOAST_MS);
+    // The screen and its footer go with the navigation below.
+    if (moved) overlays.toast(MOVED, MOVED_TOAST_MS, false);
+    else overlays.toast(NOT_MOVED, NOT_MOVED_TOAST_MS, false);
     nav.setRoot('page-control-panel');
   }
 }

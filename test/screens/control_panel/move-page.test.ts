@@ -91,6 +91,8 @@ describe('MovePage buttons', () => {
     const { env, page } = await setup({ fromFolderId: 0, folderId: 1, item: se(0) });
     page.acceptMove();
     expect(env.overlays.toasts).toEqual([{ message: MOVED, durationMs: 3000 }]);
+    // The move screen's footer leaves with it: the toast is placed at the very bottom.
+    expect(env.overlays.toastsAtBottom).toEqual([MOVED]);
     expect(env.nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
     expect(await itemsOf(env, 1)).toEqual([fo(2), sw(1), se(0)]);
     expect(await itemsOf(env, 0)).toEqual([sw(0), fo(1), fo(3), sw(2), fo(4)]);
@@ -104,6 +106,7 @@ describe('MovePage buttons', () => {
     const { env, page } = await setup({ item: sw(0) });
     page.acceptMove();
     expect(env.overlays.toasts).toEqual([{ message: NOT_MOVED, durationMs: 5000 }]);
+    expect(env.overlays.toastsAtBottom).toEqual([NOT_MOVED]);
     expect(env.nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
     expect(env.glb.getFolder(0)!.items[0]).toEqual(sw(0));
   });
