@@ -90,7 +90,7 @@ function moduleRecord(v: unknown, i: number): ModuleRecord {
   need(isObject(v) && typeof v.deleted === 'boolean', `neplatný záznam modulu č. ${i + 1}.`);
   const m = v as Fields;
   need(typeof m.id === 'string' || (typeof m.id === 'number' && Number.isFinite(m.id)), `${where} nemá platné ID.`);
-  need(typeof m.controlId === 'string' && m.controlId.length === CODE_LENGTH, `${where} nemá kód o 48 znacích.`);
+  need(typeof m.controlId === 'string' && Array.from(m.controlId).length === CODE_LENGTH, `${where} nemá kód o 48 znacích.`);
   need(
     Array.isArray(m.pinModes) && m.pinModes.every((p) => p === null || p === PinMode.OUTPUT || p === PinMode.INPUT),
     `${where} má neplatný seznam pinů.`,

@@ -42,6 +42,13 @@ describe('backup file', () => {
     expect(parseBackup(backupText(data, NOW))).toEqual({ ok: true, data });
   });
 
+  it('a code the add-module screen takes, 48 characters of which some lie outside the basic plane, reads back', async () => {
+    const data = await usedData();
+    data.modules[0].controlId = '😀'.repeat(4) + data.modules[0].controlId.slice(4);
+    expect(data.modules[0].controlId).toHaveLength(52);
+    expect(parseBackup(backupText(data, NOW))).toEqual({ ok: true, data });
+  });
+
   it('fields the app does not write are left out of the data to restore', async () => {
     const data = await usedData();
     const file: any = backupFile(structuredClone(data), NOW);
