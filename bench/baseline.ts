@@ -35,14 +35,14 @@ export function baselinePage(records: StoredRecords, folderIndex = 0): string {
     const key = `${ref.type}:${ref.id}`;
     if (ref.type === ItemType.FOLDER) {
       const f = records.folders[ref.id];
-      return `<button type="button" class="cp-tile g-folder c${f.color}" data-key="${key}"><span class="cp-title">${escapeText(f.title)}</span><span class="cp-sr">, složka</span></button>`;
+      return `<button type="button" class="cp-tile g-folder c${f.color}" data-key="${key}" aria-description="složka"><span class="cp-title">${escapeText(f.title)}</span></button>`;
     }
     const rec = ref.type === ItemType.SWITCH ? records.switches[ref.id] : records.sensors[ref.id];
     const on = n % 2 === 0;
     if (ref.type === ItemType.SWITCH) {
       return `<button type="button" class="cp-tile g-power c${rec.color}" data-key="${key}" role="switch" aria-checked="${on}"><span class="cp-toggle${on ? ' cp-on' : ''}" aria-hidden="true"></span><span class="cp-title">${escapeText(rec.title)}</span></button>`;
     }
-    return `<button type="button" class="cp-tile ${on ? 'g-on' : 'g-off'} c${rec.color}" data-key="${key}"><span class="cp-title">${escapeText(rec.title)}</span><span class="cp-sr">, ${on ? 'aktivní' : 'neaktivní'}</span></button>`;
+    return `<button type="button" class="cp-tile ${on ? 'g-on' : 'g-off'} c${rec.color}" data-key="${key}" aria-description="${on ? 'aktivní' : 'neaktivní'}"><span class="cp-title">${escapeText(rec.title)}</span></button>`;
   });
   return readFileSync(TEMPLATE, 'utf8').replace('/*STYLES*/', styles.join('\n      ')).replace('<!--TILES-->', tiles.join('\n        '));
 }

@@ -61,7 +61,7 @@ async function startWith(code: string): Promise<Page> {
 }
 
 /** What a sensor tile tells a screen reader about its state. */
-const sensorState = async (page: Page, title: string) => ((await tile(page, title).locator('.cp-sr').textContent()) ?? '').replace(/^,\s*/, '');
+const sensorState = async (page: Page, title: string) => (await tile(page, title).getAttribute('aria-description')) ?? '';
 
 describe('first start', () => {
   it('opens on the add-module screen with no menu button, and the edge swipe opens no menu', async () => {
@@ -109,6 +109,9 @@ describe('adding a demo module by its typed code', () => {
     const pins = await simPins(s, SMALL.code);
     expect([await isOn(tile(page, 'Spínač 1')), await isOn(tile(page, 'Spínač 2'))]).toEqual([pins[0] === '1', pins[1] === '1']);
     expect(await sensorState(page, 'Senzor 3')).toBe(pins[2] === '1' ? 'aktivní' : 'neaktivní');
+    // Each tile is named by its title alone, whatever it tells of its state.
+    for (const title of SMALL.sensors) await expect(panel.getByRole('button', { name: title, exact: true }).count()).resolves.toBe(1);
+    for (const title of SMALL.switches) await expect(panel.getByRole('switch', { name: title, exact: true }).count()).resolves.toBe(1);
     // Now the side menu is enabled, and the root panel offers its button.
     expect(await panel.locator('ion-menu-button').isVisible()).toBe(true);
     await snap(page, 'core-grid');

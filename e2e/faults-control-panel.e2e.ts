@@ -71,8 +71,8 @@ const getPins: OpRig = {
       await fs.menu(PANEL, 'Obnovit');
       await fs.page.waitForFunction(
         () =>
-          [...document.querySelectorAll('page-control-panel:not(.ion-page-hidden) [data-key^="2:"] .cp-sr')].every((e) =>
-            /aktivní/.test(e.textContent ?? ''),
+          [...document.querySelectorAll('page-control-panel:not(.ion-page-hidden) [data-key^="2:"]')].every((e) =>
+            /aktivní/.test(e.getAttribute('aria-description') ?? ''),
           ),
         undefined,
         { timeout: 5000 },

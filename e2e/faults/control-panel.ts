@@ -33,6 +33,5 @@ export async function switchStates(fs: FaultSession): Promise<boolean[]> {
 
 /** The state words the sensor tiles give a screen reader: "aktivní", "neaktivní" or "neznámý stav". */
 export async function sensorStates(fs: FaultSession): Promise<string[]> {
-  const texts = await sensorTiles(fs).locator('.cp-sr').allTextContents();
-  return texts.map((t) => t.replace(/^,\s*/, '').trim());
+  return sensorTiles(fs).evaluateAll((els) => els.map((e) => e.getAttribute('aria-description') ?? ''));
 }

@@ -4,7 +4,10 @@ import { colorClass, glyphClass } from './tile-classes';
 
 export type TileLayout = 'grid' | 'list';
 
-/** What a sensor or folder tile adds to its title for a screen reader. */
+/**
+ * What a sensor or folder tile tells a screen reader besides its title, as its description: the tile's
+ * name and text stay its title alone.
+ */
 export function stateText(tile: RenderItem): string {
   if (tile.item.type === ItemType.FOLDER) return 'složka';
   if (tile.icon === ICON_SENSOR_ACTIVE) return 'aktivní';
@@ -21,7 +24,6 @@ interface TileView {
   /** The element that carries the tile's key and role. */
   button: HTMLElement;
   titleEl: HTMLElement;
-  srEl: HTMLElement | undefined;
   toggleEl: HTMLElement | undefined;
   /** The row's inner part, where the drag handle goes. */
   innerEl: HTMLElement | undefined;
@@ -220,9 +222,10 @@ export class TileRenderer {
     }
     button.dataset.key = key;
     const parts = button.children;
-    // The models' order of parts: grid toggle, title, state; list title, state, toggle.
+    // The models' order of parts: a grid switch its toggle, then its title; a list row its title, then
+    // the switch's toggle; a sensor or folder its title alone.
     const titleEl = (layout === 'grid' && isSwitch ? parts[1] : parts[0]) as HTMLElement;
-    const extra = (layout === 'grid' ? (isSwitch ? parts[0] : parts[1]) : parts[1]) as HTMLElement;
+    const toggleEl = isSwitch ? ((layout === 'grid' ? parts[0] : parts[1]) as HTMLElement) : undefined;
     let box = el;
     if (this.many) {
       box = doc.createElement('div');
@@ -234,8 +237,7 @@ export class TileRenderer {
       box,
       button,
       titleEl,
-      srEl: isSwitch ? undefined : extra,
-      toggleEl: isSwitch ? extra : undefined,
+      toggleEl,
       innerEl,
       reorderEl: undefined,
       color: undefined,
@@ -264,16 +266,19 @@ export class TileRenderer {
     if (isSwitch) button.setAttribute('role', 'switch');
     const titleEl = doc.createElement('span');
     titleEl.className = 'cp-title';
-    const extra = doc.createElement('span');
-    if (isSwitch) extra.setAttribute('aria-hidden', 'true');
-    else extra.className = 'cp-sr';
+    const parts: HTMLElement[] = [titleEl];
+    if (isSwitch) {
+      const toggle = doc.createElement('span');
+      toggle.setAttribute('aria-hidden', 'true');
+      if (layout === 'grid') parts.unshift(toggle);
+      else parts.push(toggle);
+    }
     if (layout === 'grid') {
-      if (isSwitch) button.append(extra, titleEl);
-      else button.append(titleEl, extra);
+      button.append(...parts);
       model = button;
     } else {
       button.className = 'cp-row';
-      button.append(titleEl, extra);
+      button.append(...parts);
       const inner = doc.createElement('div');
       inner.className = 'cp-item-inner';
       inner.append(button);
@@ -302,7 +307,7 @@ export class TileRenderer {
         (v.innerEl ? 'cp-item ' : 'cp-tile ') + colorClass(tile.color) + ' ' + glyphClass(tile.icon) + (tile.disabled ? ' cp-disabled' : '');
     }
     if (tile.title !== v.title) v.titleEl.textContent = tile.title;
-    if (v.srEl && tile.icon !== v.icon) v.srEl.textContent = ', ' + stateText(tile);
+    if (!v.toggleEl && tile.icon !== v.icon) v.button.setAttribute('aria-description', stateText(tile));
     if (v.toggleEl) {
       if (on !== v.on) {
         v.toggleEl.className = on ? 'cp-toggle cp-on' : 'cp-toggle';

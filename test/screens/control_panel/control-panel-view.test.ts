@@ -64,8 +64,10 @@ describe('page-control-panel grid', () => {
     expect(lamp.querySelector('.cp-title')!.textContent).toBe('<b>Lampa</b>');
     expect(lamp.querySelector('b')).toBeNull();
     expect(door.getAttribute('role')).toBeNull();
-    expect(door.textContent!.replace(/\s+/g, ' ')).toContain('Dveře, neznámý stav');
-    expect(cellar.textContent!.replace(/\s+/g, ' ')).toContain('Sklep, složka');
+    expect(door.textContent!.trim()).toBe('Dveře');
+    expect(door.getAttribute('aria-description')).toBe('neznámý stav');
+    expect(cellar.textContent!.trim()).toBe('Sklep');
+    expect(cellar.getAttribute('aria-description')).toBe('složka');
     expect(door.getAttribute('aria-disabled')).toBeNull();
     expect(door.classList.contains('cp-disabled')).toBe(true);
     // Colours and glyphs come from class names (their rules: tile-styles.test.ts).
@@ -79,7 +81,7 @@ describe('page-control-panel grid', () => {
     expect(lamp.getAttribute('aria-checked')).toBe('true');
     expect(lamp.getAttribute('aria-disabled')).toBeNull();
     expect(lamp.querySelector('.cp-toggle')!.classList.contains('cp-on')).toBe(true);
-    expect(door.textContent).toContain('neaktivní');
+    expect(door.getAttribute('aria-description')).toBe('neaktivní');
     expect(door.classList.contains('cp-g-warning')).toBe(true);
     // The same elements, brought up to date in place.
     expect(tiles(el)).toEqual([lamp, door, cellar]);

@@ -66,8 +66,12 @@ describe('TileRenderer', () => {
     expect(sw.querySelector('.cp-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(sw.querySelector('img')).toBeNull();
     expect(se.getAttribute('role')).toBeNull();
-    expect(se.textContent).toBe('T1, neznámý stav');
-    expect(fo.textContent).toBe('T2, složka');
+    // A tile's name and text are its title; a sensor's or folder's state is its description.
+    expect(se.textContent).toBe('T1');
+    expect(se.getAttribute('aria-description')).toBe('neznámý stav');
+    expect(fo.textContent).toBe('T2');
+    expect(fo.getAttribute('aria-description')).toBe('složka');
+    expect(sw.hasAttribute('aria-description')).toBe(false);
     expect(fo.classList.contains('cp-disabled')).toBe(false);
     expect(se.classList.contains('cp-disabled')).toBe(true);
   });
@@ -85,7 +89,7 @@ describe('TileRenderer', () => {
     expect(changed).toEqual(new Set([keys[4], keys[5]]));
     expect([...box.children]).toEqual(before);
     expect(before[4].querySelector('.cp-toggle')!.classList.contains('cp-on')).toBe(true);
-    expect(before[5].textContent).toBe('T5, aktivní');
+    expect(before[5].querySelector('[data-key]')!.getAttribute('aria-description')).toBe('aktivní');
 
     // Nothing changed: nothing is touched.
     expect(await touched(box, () => renderer.render(box, 'grid', tiles, keys, false))).toEqual(new Set());
