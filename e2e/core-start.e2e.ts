@@ -264,6 +264,20 @@ describe('side menu', () => {
     expect(await page.locator(PANEL).count()).toBe(0);
   });
 
+  it('after a restart, the edge swipe opens the menu soon after the tiles are up to date', async () => {
+    const page = await startWith(SMALL.code);
+    await reload(page);
+    await tilesEnabled(page);
+    // A swipe made before the menu's code is there opens nothing: the code follows the first screen.
+    await until(
+      () => page.evaluate(() => customElements.get('ion-menu') !== undefined && document.querySelector('ion-menu') !== null),
+      'the menu to be there',
+      1000,
+    );
+    await touchSwipe(page, { x: 3, y: 420 }, { x: 320, y: 420 });
+    await until(() => menuOpen(page), 'the edge swipe to open the menu');
+  });
+
   it('an entry tapped while the menu still slides open opens its screen and closes the menu', async () => {
     const page = await startWith(SMALL.code);
     await top(page, PANEL).locator('ion-menu-button').click();

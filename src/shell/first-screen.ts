@@ -1,16 +1,27 @@
 /**
  * The first screen is drawn with the least code: the navigation stack, the content area and the
  * tiles. The rest of its frame (first-screen-rest.ts) loads right after its first frame, so that its
- * code and its start-up work do not delay the tiles.
+ * code and its start-up work do not delay the tiles. The side menu's code follows it, so that the edge
+ * swipe opens the menu from then on.
  */
+import { loadMenu } from './menu-loader';
+
 let rest: Promise<unknown> | undefined;
 
 /** Loads and defines the first screen's remaining components; a failed load is tried again on the next call. */
 export function loadFirstScreenRest(): Promise<unknown> {
-  rest ??= import('./first-screen-rest').then((m) => m.defined).catch((error: unknown) => {
-    rest = undefined;
-    throw error;
-  });
+  rest ??= import('./first-screen-rest')
+    .then((m) => m.defined)
+    .then(
+      (defined: unknown) => {
+        loadMenu().catch((error: unknown) => console.error('menu failed to load', error));
+        return defined;
+      },
+      (error: unknown) => {
+        rest = undefined;
+        throw error;
+      },
+    );
   return rest;
 }
 

@@ -1,7 +1,8 @@
 /**
- * The side menu's code loads after the first screen: the menu is closed at start. The start-up asks
- * for it once the first screen is up; a menu button tapped before that asks for it at once and gets
- * the menu opened as soon as it is there.
+ * The side menu's code loads after the first screen: the menu is closed at start. It is asked for once
+ * the rest of the first screen's frame is there (first-screen.ts), and by the start-up's later loads at
+ * the latest; a menu button tapped before that asks for it at once and gets the menu opened as soon
+ * as it is there.
  */
 let loading: Promise<void> | undefined;
 let loaded = false;
