@@ -110,6 +110,8 @@ describe('page-module-avail-nets', () => {
     expect(texts(rows[0])).toEqual([evil, '-65 dBm', '11:22:33:44:55:66', 'CH 11', 'žádné']);
     expect(texts(rows[1])).toEqual(['Doma', '-40 dBm', 'AA:BB:CC:DD:EE:FF', 'CH 6', 'WPA2']);
     expect(rows[1].querySelector('svg')?.getAttribute('aria-label')).toBe('Síla signálu 4 ze 4');
+    // The image is named by its label; it adds no words to the row's text.
+    expect(rows[1].textContent!.replace(/\s+/g, ' ').trim().startsWith('Doma')).toBe(true);
     expect(el.querySelector('ion-card')).toBeNull();
   });
 
