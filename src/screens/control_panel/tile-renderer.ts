@@ -266,12 +266,11 @@ export class TileRenderer {
     if (isSwitch) button.setAttribute('role', 'switch');
     const titleEl = doc.createElement('span');
     titleEl.className = 'cp-title';
-    const parts: HTMLElement[] = [titleEl];
+    let parts: HTMLElement[] = [titleEl];
     if (isSwitch) {
       const toggle = doc.createElement('span');
       toggle.setAttribute('aria-hidden', 'true');
-      if (layout === 'grid') parts.unshift(toggle);
-      else parts.push(toggle);
+      parts = layout === 'grid' ? [toggle, titleEl] : [titleEl, toggle];
     }
     if (layout === 'grid') {
       button.append(...parts);
