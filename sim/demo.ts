@@ -1,5 +1,7 @@
 /** The demo page: the demo modules with their control codes, as text and as QR codes to scan. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
+import { sendText } from './http-util';
 
 export interface DemoModule {
   title: string;
@@ -62,4 +64,16 @@ ${cards.join('\n')}
 </body>
 </html>
 `;
+}
+
+/** Serves the page at /demo, with the demo modules `list` gives; `appUrl` is the app's address when the request names no host. */
+export async function serveDemo(req: IncomingMessage, res: ServerResponse, list: readonly DemoModule[], appUrl: string): Promise<number> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
+    return 405;
+  }
+  const app = req.headers.host ? `http://${req.headers.host}/` : appUrl;
+  const page = await demoPage(list, app);
+  sendText(res, 200, page, 'text/html; charset=utf-8', { 'Content-Security-Policy': DEMO_CSP });
+  return 200;
 }
