@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { maskCode } from '../src/platform/mask';
 import { apiRoutes } from './api-routes';
+import { oneAtATime } from './connections';
 import { controlRoutes } from './control-routes';
 import { serveDemo } from './demo';
 import { sendJson } from './http-util';
@@ -71,13 +72,15 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
   }
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((e: unknown) => {
-      if (!opts.quiet) console.error('sim: request failed', e);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    oneAtATime((req, res) => {
+      route(req, res).catch((e: unknown) => {
+        if (!opts.quiet) console.error('sim: request failed', e);
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        else res.destroy();
+      });
+    }),
+  );
   server.on('clientError', (_e, socket: Socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
