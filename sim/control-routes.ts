@@ -1,7 +1,7 @@
 /** The control endpoint at /__sim/<route>: the control operations over HTTP, for tests and demos on this machine. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ShapeError, object, type Json } from './check';
-import { isLoopbackAddress, readBody, sendJson } from './http-util';
+import { isLoopbackAddress, isLoopbackHost, readBody, sendJson } from './http-util';
 import { SimError, type SimWorld } from './world';
 
 export type ControlRoute = (req: IncomingMessage, res: ServerResponse, route: string) => Promise<void>;
@@ -17,6 +17,8 @@ function originHost(origin: string): string | undefined {
 /** Why a control request is refused, or undefined when it may go on. */
 function refusal(req: IncomingMessage): string | undefined {
   if (!isLoopbackAddress(req.socket.remoteAddress)) return 'the control endpoint answers loopback peers only';
+  // Codes and Wi-Fi passwords must not reach a page on a name that merely resolves to this machine.
+  if (!isLoopbackHost(req.headers.host)) return 'the control endpoint answers localhost, 127.0.0.0/8 and [::1] only';
   // A page from another origin must not steer the simulator through the user's browser.
   const origin = req.headers.origin;
   if (origin !== undefined && originHost(origin) !== req.headers.host) return 'cross-origin control requests are refused';

@@ -82,3 +82,18 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) && v4.split('.').every((p) => Number(p) <= 255);
 }
+
+/**
+ * True for a Host header that names this machine by its loopback name or address: localhost,
+ * 127.0.0.0/8 or [::1], with or without a port. A page on another name that resolves to 127.0.0.1
+ * (DNS rebinding) sends its own name here, and so is told apart from a page of this machine.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const h = host.toLowerCase();
+  const v6 = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/.exec(h);
+  if (v6) return isLoopbackAddress(v6[1]);
+  const named = /^([^:[\]]+)(?::\d{1,5})?$/.exec(h);
+  if (!named) return false;
+  return named[1] === 'localhost' || (/^[\d.]+$/.test(named[1]) && isLoopbackAddress(named[1]));
+}

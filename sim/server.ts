@@ -47,7 +47,6 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const world = new SimWorld(opts);
   const api = apiRoutes(world);
   const control = controlRoutes(world);
-  let url = '';
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const raw = req.url ?? '/';
@@ -61,7 +60,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     if (path === '/api' || path.startsWith('/api/')) {
       status = await api(req, res, path.split('/').slice(2), entry);
     } else if (path === '/demo') {
-      status = await serveDemo(req, res, world.demoModules(), `${url}/`);
+      status = await serveDemo(req, res, world.demoModules());
     } else {
       status = await serveStatic(opts.staticDir, path, req, res);
     }
@@ -94,7 +93,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     });
   });
   const port = (server.address() as AddressInfo).port;
-  url = `http://${hostForUrl(host)}:${port}`;
+  const url = `http://${hostForUrl(host)}:${port}`;
 
   return {
     url,
