@@ -1,5 +1,6 @@
 /** Small helpers over node:http for the simulator's answers. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 export const MAX_BODY = 64 * 1024;
 /** After a body has proven too large, this much more is read and dropped before the connection is cut. */
@@ -96,4 +97,16 @@ export function isLoopbackHost(host: string | undefined): boolean {
   const named = /^([^:[\]]+)(?::\d{1,5})?$/.exec(h);
   if (!named) return false;
   return named[1] === 'localhost' || (/^[\d.]+$/.test(named[1]) && isLoopbackAddress(named[1]));
+}
+
+/** The status line for a request node:http could not take: too slow, headers too large, or unreadable. */
+export function clientErrorStatus(code: string | undefined): string {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  return '400 Bad Request';
+}
+
+export function answerClientError(error: Error & { code?: string }, socket: Pick<Socket, 'writable' | 'end' | 'destroy'>): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${clientErrorStatus(error.code)}\r\nConnection: close\r\n\r\n`);
+  else socket.destroy();
 }

@@ -5,12 +5,12 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { maskCode } from '../src/platform/mask';
 import { apiRoutes } from './api-routes';
 import { oneAtATime } from './connections';
+import { requestLine } from './console-line';
 import { controlRoutes } from './control-routes';
 import { serveDemo } from './demo';
-import { sendJson } from './http-util';
+import { answerClientError, sendJson } from './http-util';
 import { serveStatic } from './static';
 import { SimWorld, type SimControl, type WorldOptions } from './world';
 
@@ -65,10 +65,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       status = await serveStatic(opts.staticDir, path, req, res);
     }
     entry.status = status;
-    if (!opts.quiet) {
-      const shown = entry.code === undefined ? path : path.replace(/^\/api\/[^/]*/, `/api/${maskCode(entry.code)}`);
-      console.log(`${entry.method} ${shown} ${status ?? '(no answer)'}`);
-    }
+    if (!opts.quiet) console.log(requestLine(entry.method, path, status));
   }
 
   const server = createServer(
@@ -80,10 +77,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       });
     }),
   );
-  server.on('clientError', (_e, socket: Socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
+  server.on('clientError', (e: Error & { code?: string }, socket: Socket) => answerClientError(e, socket));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
