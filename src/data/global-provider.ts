@@ -6,6 +6,11 @@ import {
   ItemType,
   PinMode,
   ROOT_FOLDER_TITLE,
+  isFolderRecord,
+  isModuleRecord,
+  isSensorRecord,
+  isSwitchRecord,
+  randomColor,
   STORE_KEYS,
   ViewMode,
   type FolderRecord,
@@ -18,8 +23,6 @@ import {
 
 /** How many switches and sensors `moduleDelete` deletes at most. */
 export const MODULE_DELETE_LIMIT = 9;
-/** Number of entries of the tile palette; a new item gets a random one. */
-export const PALETTE_SIZE = 24;
 
 export const SWITCH_TITLE = 'Spínač ';
 export const SENSOR_TITLE = 'Senzor ';
@@ -103,15 +106,9 @@ export class GlobalProvider {
    * read or holds a value of the wrong shape; the lists and `view` are then left as they were.
    */
   async loadStorage(): Promise<void> {
-    const modules = listOr(await this.storage.get('modules'), 'modules', isModuleRecord, []);
-    const switches = listOr(await this.storage.get('switches'), 'switches', isItemRecord, []);
-    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isItemRecord, []);
-    const folders = listOr(await this.storage.get('folders'), 'folders', isFolderRecord, [
-      { deleted: false, title: ROOT_FOLDER_TITLE, color: 0, items: [] },
-    ]);
+    const { modules, switches, sensors, folders, view } = await this.readStored();
     // The app never writes a folder list without the root.
     if (folders.length === 0) throw new StoreShapeError('folders');
-    const view = viewOr(await this.storage.get('view'));
 
     this.modules = modules;
     this.switches = switches;
@@ -139,10 +136,15 @@ export class GlobalProvider {
    * `loadStorage` reads for it (an empty list, the root folder alone, the grid), so the result is always
    * complete. Rejects when the store cannot be read or holds a value of the wrong shape.
    */
-  async exportData(): Promise<StoreData> {
+  exportData(): Promise<StoreData> {
+    return this.readStored();
+  }
+
+  /** The five stored values, read one after another in store order, each checked. */
+  private async readStored(): Promise<StoreData> {
     const modules = listOr(await this.storage.get('modules'), 'modules', isModuleRecord, []);
-    const switches = listOr(await this.storage.get('switches'), 'switches', isItemRecord, []);
-    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isItemRecord, []);
+    const switches = listOr(await this.storage.get('switches'), 'switches', isSwitchRecord, []);
+    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isSensorRecord, []);
     const folders = listOr(await this.storage.get('folders'), 'folders', isFolderRecord, [
       { deleted: false, title: ROOT_FOLDER_TITLE, color: 0, items: [] },
     ]);
@@ -398,7 +400,7 @@ export class GlobalProvider {
   }
 
   private newItem(title: string, moduleId: number, pin: number): SwitchRecord {
-    const color = Math.min(PALETTE_SIZE - 1, Math.floor(this.random() * PALETTE_SIZE));
+    const color = randomColor(this.random);
     return { deleted: false, title: title + String(pin + 1), color, module: { id: moduleId, pin } };
   }
 
@@ -447,7 +449,7 @@ function maskedModule(m: ModuleRecord): ModuleRecord {
   };
 }
 
-function listOr<T>(value: unknown, key: string, isRecord: (v: unknown) => v is T, fallback: T[]): T[] {
+function listOr<T>(value: unknown, key: string, isRecord: (v: unknown, i: number) => v is T, fallback: T[]): T[] {
   if (value === null || value === undefined) return fallback;
   if (!Array.isArray(value) || !value.every(isRecord)) throw new StoreShapeError(key);
   return value;
@@ -457,56 +459,4 @@ function viewOr(value: unknown): ViewMode {
   if (value === null || value === undefined || value === 0) return ViewMode.GRID;
   if (value === ViewMode.GRID || value === ViewMode.LIST) return value;
   throw new StoreShapeError('view');
-}
-
-type Fields = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isIndex = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
-const isNet = (v: unknown): v is SavedNet =>
-  isObject(v) && typeof v.ssid === 'string' && typeof v.pass === 'string';
-
-function isModuleRecord(v: unknown): v is ModuleRecord {
-  return (
-    isObject(v) &&
-    typeof v.deleted === 'boolean' &&
-    (typeof v.id === 'string' || typeof v.id === 'number') &&
-    typeof v.controlId === 'string' &&
-    Array.isArray(v.pinModes) &&
-    v.pinModes.every((p) => p === null || p === PinMode.OUTPUT || p === PinMode.INPUT) &&
-    Array.isArray(v.savedNets) &&
-    v.savedNets.every(isNet) &&
-    isNet(v.default)
-  );
-}
-
-function isItemRecord(v: unknown): v is SwitchRecord {
-  return (
-    isObject(v) &&
-    typeof v.deleted === 'boolean' &&
-    typeof v.title === 'string' &&
-    Number.isInteger(v.color) &&
-    isObject(v.module) &&
-    isIndex(v.module.id) &&
-    isIndex(v.module.pin)
-  );
-}
-
-function isItemRef(v: unknown): v is ItemRef {
-  return (
-    isObject(v) &&
-    (v.type === ItemType.SWITCH || v.type === ItemType.SENSOR || v.type === ItemType.FOLDER) &&
-    isIndex(v.id)
-  );
-}
-
-function isFolderRecord(v: unknown): v is FolderRecord {
-  return (
-    isObject(v) &&
-    typeof v.deleted === 'boolean' &&
-    typeof v.title === 'string' &&
-    Number.isInteger(v.color) &&
-    Array.isArray(v.items) &&
-    v.items.every(isItemRef)
-  );
 }

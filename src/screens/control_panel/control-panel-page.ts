@@ -1,4 +1,4 @@
-import { ItemType, ROOT_FOLDER_TITLE, ViewMode, type ItemRef, type SwitchRecord } from '../../data/records';
+import { ItemType, ROOT_FOLDER_TITLE, ViewMode, randomColor, type ItemRef, type SwitchRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import {
   CONNECTION_ERROR,
@@ -534,7 +534,7 @@ export class ControlPanelPage extends Screen {
   }
 
   private addFolder(): void {
-    const color = Math.min(PALETTE_SIZE - 1, Math.floor(this.random() * PALETTE_SIZE));
+    const color = randomColor(this.random);
     const id = this.glb.addFolder({ deleted: false, title: NEW_FOLDER_TITLE, color, items: [] }, this.folderId);
     this.renderItems.push(initialTile(ItemType.FOLDER, NEW_FOLDER_TITLE, color, { type: ItemType.FOLDER, id }));
     this.content?.scrollToBottom(SCROLL_MS);
