@@ -27,6 +27,7 @@ export const MODULE_DELETE_LIMIT = 9;
 export const SWITCH_TITLE = 'Spínač ';
 export const SENSOR_TITLE = 'Senzor ';
 
+type StoreKey = (typeof STORE_KEYS)[number];
 type SaveFailedListener = (key: string, error: unknown) => void;
 
 /** The five stored values, under their keys; what a backup holds. */
@@ -53,6 +54,8 @@ export class GlobalProvider {
   private menuFlag = false;
   private readonly menuListeners = new Set<(enabled: boolean) => void>();
   private readonly saveFailedListeners = new Set<SaveFailedListener>();
+  /** The keys changed by the operation under way, written together when it ends. */
+  private changing: Set<StoreKey> | undefined = undefined;
 
   /** The side menu is enabled exactly while this is true; the shell listens with onMenuEnabled. */
   get menuEnabled(): boolean {
@@ -122,13 +125,9 @@ export class GlobalProvider {
     this.log.log('FOLDERS', folders);
   }
 
-  /** Sets the five keys to null, one after another; rejects at the first failed write. */
-  async resetStorage(): Promise<void> {
-    await this.storage.set('modules', null);
-    await this.storage.set('switches', null);
-    await this.storage.set('sensors', null);
-    await this.storage.set('folders', null);
-    await this.storage.set('view', null);
+  /** Sets the five keys to null, all in one write; when it rejects, the store holds what it held. */
+  resetStorage(): Promise<void> {
+    return this.storage.setMany(STORE_KEYS.map((key) => [key, null]));
   }
 
   /**
@@ -153,32 +152,12 @@ export class GlobalProvider {
   }
 
   /**
-   * Writes the five values in store order, each write after the previous one has completed. When a write
-   * fails, the keys already written get their earlier values back (as far as the store lets them), so a
-   * failed import does not leave records of two different states side by side; then it rejects. Like
-   * `resetStorage` it leaves the lists in memory alone: the next `loadStorage` reads the new values.
+   * Writes the five values in one write: a failed or cut-off import leaves the store as it was, never
+   * records of two states side by side. Like `resetStorage` it leaves the lists in memory alone: the
+   * next `loadStorage` reads the new values.
    */
-  async importData(data: StoreData): Promise<void> {
-    const keys = STORE_KEYS;
-    const before: unknown[] = [];
-    for (const key of keys) before.push(await this.storage.get(key));
-    let written = 0;
-    try {
-      for (const key of keys) {
-        await this.storage.set(key, data[key]);
-        written += 1;
-      }
-    } catch (error) {
-      // The failed write may have landed all the same, so it is undone too.
-      for (let i = 0; i <= written && i < keys.length; i++) {
-        try {
-          await this.storage.set(keys[i], before[i]);
-        } catch {
-          // Nothing more can be done here; the caller reports the failure.
-        }
-      }
-      throw error;
-    }
+  importData(data: StoreData): Promise<void> {
+    return this.storage.setMany(STORE_KEYS.map((key) => [key, data[key]]));
   }
 
   getView(): ViewMode {
@@ -193,7 +172,7 @@ export class GlobalProvider {
   }
 
   saveView(): void {
-    this.save('view', this.view);
+    this.save('view');
   }
 
   getModule(i: number): ModuleRecord | undefined {
@@ -214,60 +193,62 @@ export class GlobalProvider {
    * switch per output pin and one sensor per input pin in the folder. Gives the module's index.
    */
   addModule(m: ModuleRecord, folderId: number): number {
-    let index = this.moduleExist(m.controlId);
-    const replacing = index >= 0;
-    if (replacing) {
-      this.moduleDelete(index);
-    } else {
-      // A new record is stored before its items: were the app closed between the writes that follow,
-      // no stored item could point to a module index the store does not hold (which the next module
-      // added would take, so that item would then switch a pin of another module).
-      index = this.modules.length;
-      this.modules.push(m);
-      this.saveModules();
-    }
-
-    let n = 0;
-    for (const mode of m.pinModes) {
-      if (mode === PinMode.OUTPUT) {
-        this.addSwitch(this.newItem(SWITCH_TITLE, index, n), folderId);
-      } else if (mode === PinMode.INPUT) {
-        this.addSensor(this.newItem(SENSOR_TITLE, index, n), folderId);
+    return this.change(() => {
+      let index = this.moduleExist(m.controlId);
+      const replacing = index >= 0;
+      if (replacing) {
+        this.moduleDelete(index);
       } else {
-        continue;
+        index = this.modules.length;
+        this.modules.push(m);
       }
-      n += 1;
-    }
 
-    if (replacing) this.modules[index] = m;
-    this.saveModules();
-    return index;
+      let n = 0;
+      for (const mode of m.pinModes) {
+        if (mode === PinMode.OUTPUT) {
+          this.addSwitch(this.newItem(SWITCH_TITLE, index, n), folderId);
+        } else if (mode === PinMode.INPUT) {
+          this.addSensor(this.newItem(SENSOR_TITLE, index, n), folderId);
+        } else {
+          continue;
+        }
+        n += 1;
+      }
+
+      if (replacing) this.modules[index] = m;
+      this.saveModules();
+      return index;
+    });
   }
 
   /** Marks the module deleted and deletes up to nine of its items; false when items may remain. */
   moduleDelete(i: number): boolean {
-    this.modules[i].deleted = true;
-    this.saveModules();
-    for (let k = 0; k < MODULE_DELETE_LIMIT; k++) {
-      if (!this.moduleDeleteOneItem(i)) return true;
-    }
-    return false;
+    return this.change(() => {
+      this.modules[i].deleted = true;
+      this.saveModules();
+      for (let k = 0; k < MODULE_DELETE_LIMIT; k++) {
+        if (!this.moduleDeleteOneItem(i)) return true;
+      }
+      return false;
+    });
   }
 
   /** Deletes the first live switch or sensor of the module found in folder order; false when none. */
   moduleDeleteOneItem(i: number): boolean {
-    for (let f = 0; f < this.folders.length; f++) {
-      for (const ref of this.folders[f].items) {
-        if (ref.type === ItemType.SWITCH) {
-          const s = this.switches[ref.id];
-          if (s && !s.deleted && s.module.id === i) return this.deleteSwitch(ref.id, f);
-        } else if (ref.type === ItemType.SENSOR) {
-          const s = this.sensors[ref.id];
-          if (s && !s.deleted && s.module.id === i) return this.deleteSensor(ref.id, f);
+    return this.change(() => {
+      for (let f = 0; f < this.folders.length; f++) {
+        for (const ref of this.folders[f].items) {
+          if (ref.type === ItemType.SWITCH) {
+            const s = this.switches[ref.id];
+            if (s && !s.deleted && s.module.id === i) return this.deleteSwitch(ref.id, f);
+          } else if (ref.type === ItemType.SENSOR) {
+            const s = this.sensors[ref.id];
+            if (s && !s.deleted && s.module.id === i) return this.deleteSensor(ref.id, f);
+          }
         }
       }
-    }
-    return false;
+      return false;
+    });
   }
 
   /** The lowest index of a module record with that control code, deleted ones included; -1 if none. */
@@ -284,23 +265,27 @@ export class GlobalProvider {
   }
 
   saveModules(): void {
-    this.save('modules', this.modules);
+    this.save('modules');
   }
 
   addSwitch(r: SwitchRecord, folderId: number): number {
-    const index = this.switches.push(r) - 1;
-    this.folders[folderId].items.push({ type: ItemType.SWITCH, id: index });
-    this.saveSwitches();
-    this.saveFolders();
-    return index;
+    return this.change(() => {
+      const index = this.switches.push(r) - 1;
+      this.folders[folderId].items.push({ type: ItemType.SWITCH, id: index });
+      this.saveSwitches();
+      this.saveFolders();
+      return index;
+    });
   }
 
   addSensor(r: SensorRecord, folderId: number): number {
-    const index = this.sensors.push(r) - 1;
-    this.folders[folderId].items.push({ type: ItemType.SENSOR, id: index });
-    this.saveSensors();
-    this.saveFolders();
-    return index;
+    return this.change(() => {
+      const index = this.sensors.push(r) - 1;
+      this.folders[folderId].items.push({ type: ItemType.SENSOR, id: index });
+      this.saveSensors();
+      this.saveFolders();
+      return index;
+    });
   }
 
   setSwitchTitle(i: number, t: string): void {
@@ -321,26 +306,30 @@ export class GlobalProvider {
   }
 
   deleteSwitch(i: number, folderId: number): boolean {
-    this.switches[i].deleted = true;
-    if (!this.removeRef(folderId, ItemType.SWITCH, i)) return false;
-    this.saveFolders();
-    this.saveSwitches();
-    return true;
+    return this.change(() => {
+      this.switches[i].deleted = true;
+      if (!this.removeRef(folderId, ItemType.SWITCH, i)) return false;
+      this.saveFolders();
+      this.saveSwitches();
+      return true;
+    });
   }
 
   deleteSensor(i: number, folderId: number): boolean {
-    this.sensors[i].deleted = true;
-    if (!this.removeRef(folderId, ItemType.SENSOR, i)) return false;
-    this.saveFolders();
-    this.saveSensors();
-    return true;
+    return this.change(() => {
+      this.sensors[i].deleted = true;
+      if (!this.removeRef(folderId, ItemType.SENSOR, i)) return false;
+      this.saveFolders();
+      this.saveSensors();
+      return true;
+    });
   }
 
   saveSwitches(): void {
-    this.save('switches', this.switches);
+    this.save('switches');
   }
   saveSensors(): void {
-    this.save('sensors', this.sensors);
+    this.save('sensors');
   }
 
   addFolder(f: FolderRecord, parentId: number): number {
@@ -396,7 +385,7 @@ export class GlobalProvider {
   }
 
   saveFolders(): void {
-    this.save('folders', this.folders);
+    this.save('folders');
   }
 
   private newItem(title: string, moduleId: number, pin: number): SwitchRecord {
@@ -413,19 +402,44 @@ export class GlobalProvider {
     return true;
   }
 
-  private save(key: string, value: unknown): void {
+  /**
+   * Runs `op`, and then writes every value it changed in one write, so that no state between its
+   * steps can be stored, and each value once however often `op` changes it. Nested calls join the
+   * outer one.
+   */
+  private change<T>(op: () => T): T {
+    if (this.changing) return op();
+    const keys = new Set<StoreKey>();
+    this.changing = keys;
+    try {
+      return op();
+    } finally {
+      this.changing = undefined;
+      if (keys.size > 0) this.write([...keys]);
+    }
+  }
+
+  private save(key: StoreKey): void {
+    if (this.changing) this.changing.add(key);
+    else this.write([key]);
+  }
+
+  private write(keys: StoreKey[]): void {
+    const entries = keys.map((key) => [key, key === 'view' ? this.view : this[key]] as const);
     let pending: Promise<void>;
     try {
-      pending = this.storage.set(key, value);
+      pending = this.storage.setMany(entries);
     } catch (error) {
       pending = Promise.reject(error);
     }
     pending.catch((error: unknown) => {
-      for (const l of this.saveFailedListeners) {
-        try {
-          l(key, error);
-        } catch {
-          // One listener's fault must not keep the others from hearing of the failure.
+      for (const key of keys) {
+        for (const l of this.saveFailedListeners) {
+          try {
+            l(key, error);
+          } catch {
+            // One listener's fault must not keep the others from hearing of the failure.
+          }
         }
       }
     });

@@ -1,5 +1,5 @@
 import { IdbStore, StoreError } from './idb-store';
-import type { KeyValueStore } from './kv-store';
+import type { Entries, KeyValueStore } from './kv-store';
 import type { Log } from './log';
 import { MemoryStore } from './memory-store';
 import type { Overlays } from './overlays';
@@ -64,6 +64,16 @@ export class FallbackStore implements KeyValueStore {
       return Promise.reject(new StoreError('store write failed', error));
     }
     return this.store().then((s) => s.set(key, copy));
+  }
+
+  setMany(entries: Entries): Promise<void> {
+    let copies: Entries;
+    try {
+      copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
+    } catch (error) {
+      return Promise.reject(new StoreError('store write failed', error));
+    }
+    return this.store().then((s) => s.setMany(copies));
   }
 
   private store(): Promise<KeyValueStore> {

@@ -1,5 +1,5 @@
 import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable } from './idb-open';
-import type { KeyValueStore } from './kv-store';
+import type { Entries, KeyValueStore } from './kv-store';
 
 export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
 
@@ -76,17 +76,21 @@ export class IdbStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    // Gets issued after this set must see it.
+    return this.setMany([[key, value]]);
+  }
+
+  setMany(entries: Entries): Promise<void> {
+    // Gets issued after this write must see it.
     this.ahead.clear();
-    // The caller goes on changing its lists after a save; the value written is the one of this moment.
-    let copy: unknown;
+    // The caller goes on changing its lists after a save; the values written are those of this moment.
+    let copies: Entries;
     try {
-      copy = structuredClone(value);
+      copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
     } catch (e) {
       return Promise.reject(new StoreError('store write failed', e));
     }
     this.writesPending++;
-    const written = this.enqueue('store write failed', (db) => this.write(db, key, copy));
+    const written = this.enqueue('store write failed', (db) => this.write(db, copies));
     const settled = () => {
       this.writesPending--;
     };
@@ -110,13 +114,29 @@ export class IdbStore implements KeyValueStore {
     }
   }
 
-  /** One write in a transaction of its own, settled once the transaction has completed (the value is then stored). */
-  private write(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  /**
+   * The entries in one transaction, settled once it has completed: the values are then stored. Should
+   * the transaction not complete (an error, the quota, the app closed), the database keeps none of them.
+   */
+  private write(db: IDBDatabase, entries: Entries): Promise<void> {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(OBJECT_STORE, 'readwrite');
-      const req = tx.objectStore(OBJECT_STORE).put(value, key);
+      const store = tx.objectStore(OBJECT_STORE);
+      let failed: unknown = null;
       tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? req.error ?? new StoreError('transaction aborted'));
+      tx.onabort = () => reject(tx.error ?? failed ?? new StoreError('transaction aborted'));
+      try {
+        for (const [key, value] of entries) {
+          const req = store.put(value, key);
+          req.onerror = () => {
+            failed ??= req.error;
+          };
+        }
+      } catch (e) {
+        // A put refused at once: the ones before it must not be committed on their own.
+        failed = e;
+        tx.abort();
+      }
     });
   }
 

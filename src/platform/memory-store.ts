@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './kv-store';
+import type { Entries, KeyValueStore } from './kv-store';
 
 /**
  * In-memory key-value store with the same ordering guarantee as the IndexedDB one: operations run
@@ -23,6 +23,14 @@ export class MemoryStore implements KeyValueStore {
     return this.enqueue(() => {
       if (this.failWrites) throw new Error('store write failed');
       this.data.set(key, copy);
+    });
+  }
+
+  setMany(entries: Entries): Promise<void> {
+    const copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
+    return this.enqueue(() => {
+      if (this.failWrites) throw new Error('store write failed');
+      for (const [key, value] of copies) this.data.set(key, value);
     });
   }
 

@@ -9,23 +9,35 @@ import {
   type ModuleRecord,
   type SwitchRecord,
 } from '../../src/data/records';
+import type { Entries } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { RecorderLog } from '../fakes/recorder-log';
 
 const CODE_A = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const CODE_B = 'Zz99Yy88Xx77Ww66Vv55Uu44Tt33Ss22Rr11Qq00Pp99Oo88';
 
-/** A memory store that records the key of every write, in issue order, and can fail reads of chosen keys. */
+/**
+ * A memory store that records the keys of every write, in issue order (`writes` one key after another,
+ * `batches` the keys of each write), and can fail reads of chosen keys.
+ */
 class RecordingStore extends MemoryStore {
   writes: string[] = [];
+  batches: string[][] = [];
   failReadsOf = new Set<string>();
-  /** Writes from this one on fail (counted from 0 over all writes); -1: none. */
+  /** Writes that hold a key from this one on fail (keys counted from 0 over all writes); -1: none. */
   failWritesFrom = -1;
 
   override set(key: string, value: unknown): Promise<void> {
-    const n = this.writes.push(key) - 1;
-    if (this.failWritesFrom >= 0 && n >= this.failWritesFrom) return Promise.reject(new Error('disk full'));
-    return super.set(key, value);
+    return this.setMany([[key, value]]);
+  }
+
+  override setMany(entries: Entries): Promise<void> {
+    const keys = entries.map(([key]) => key);
+    const first = this.writes.length;
+    this.writes.push(...keys);
+    this.batches.push(keys);
+    if (this.failWritesFrom >= 0 && first + keys.length > this.failWritesFrom) return Promise.reject(new Error('disk full'));
+    return super.setMany(entries);
   }
 
   override get(key: string): Promise<unknown> {
@@ -171,14 +183,14 @@ describe('addModule', () => {
     expect([...glb.switches, ...glb.sensors].map((s) => s.color)).toEqual([0, 12, 23, 0]);
   });
 
-  it('appends a new module, saves it, then items and folders for each pin, then the modules again', async () => {
+  it('appends a new module and saves it with its items and the folders in one write', async () => {
     const { store, glb } = await setup();
     expect(glb.addModule(makeModule({ controlId: CODE_B }), 0)).toBe(0);
     const m = makeModule({ pinModes: [OUT, IN] });
-    store.writes = [];
+    store.batches = [];
     expect(glb.addModule(m, 0)).toBe(1);
     expect(glb.getModule(1)).toBe(m);
-    expect(store.writes).toEqual(['modules', 'switches', 'folders', 'sensors', 'folders', 'modules']);
+    expect(store.batches.map((keys) => [...keys].sort())).toEqual([['folders', 'modules', 'sensors', 'switches']]);
     await store.flushed();
     expect(store.data.get('modules')).toEqual(glb.modules);
   });
@@ -188,7 +200,7 @@ describe('addModule', () => {
     glb.addModule(makeModule({ controlId: CODE_B }), 0);
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     const sub = glb.addFolder(makeFolder(), 0);
-    store.writes = [];
+    store.batches = [];
 
     const fresh = makeModule({ id: 'M-2', pinModes: [IN, OUT] });
     expect(glb.addModule(fresh, sub)).toBe(1);
@@ -206,8 +218,7 @@ describe('addModule', () => {
     ]);
     expect(glb.getFolder(0)?.items).toEqual([fo(sub)]);
     expect(glb.getFolder(sub)?.items).toEqual([se(1), sw(1)]);
-    expect(store.writes[0]).toBe('modules');
-    expect(store.writes.at(-1)).toBe('modules');
+    expect(store.batches.map((keys) => [...keys].sort())).toEqual([['folders', 'modules', 'sensors', 'switches']]);
     await store.flushed();
     expect(store.data.get('modules')).toEqual([makeModule({ controlId: CODE_B }), fresh]);
   });
@@ -450,15 +461,15 @@ describe('saves', () => {
     { op: 'changeOrderInFolder', run: (g) => g.changeOrderInFolder(0, 0, 2), keys: ['folders'] },
     { op: 'moveItemToFolder', run: (g) => g.moveItemToFolder(0, 1, sw(0)), keys: ['folders'] },
     { op: 'moduleSaveNets', run: (g) => g.moduleSaveNets(g.getModule(0)!, []), keys: ['modules'] },
-    { op: 'moduleDelete', run: (g) => g.moduleDelete(0), keys: ['modules', 'folders', 'switches', 'folders', 'sensors'] },
+    { op: 'moduleDelete', run: (g) => g.moduleDelete(0), keys: ['modules', 'folders', 'switches', 'sensors'] },
     { op: 'setView', run: (g) => g.setView(ViewMode.LIST), keys: ['view'] },
-  ])('$op writes $keys, each the whole current value', async ({ run, keys }) => {
+  ])('$op writes $keys in one write, each the whole current value', async ({ run, keys }) => {
     const { glb, store } = await setup();
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     glb.addFolder(makeFolder(), 0);
-    store.writes = [];
+    store.batches = [];
     run(glb);
-    expect(store.writes).toEqual(keys);
+    expect(store.batches).toEqual([keys]);
     await store.flushed();
     const lists: Record<string, unknown> = state(glb);
     for (const key of keys) expect(store.data.get(key)).toEqual(lists[key]);
@@ -495,11 +506,11 @@ describe('saves', () => {
     expect(glb.getView()).toBe(ViewMode.LIST);
   });
 
-  it('a store whose set throws at once is reported the same way', async () => {
+  it('a store whose write throws at once is reported the same way', async () => {
     const store = new MemoryStore();
     const glb = new GlobalProvider(store, new RecorderLog());
     await glb.loadStorage();
-    store.set = () => {
+    store.setMany = () => {
       throw new Error('closed');
     };
     const keys: string[] = [];
@@ -634,43 +645,29 @@ describe('loadStorage', () => {
 });
 
 describe('resetStorage', () => {
-  it('sets the five keys to null in order, leaves memory as it is, and the next load is a first run', async () => {
+  it('sets the five keys to null in one write, leaves memory as it is, and the next load is a first run', async () => {
     const { glb, store } = await setup();
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     glb.addFolder(makeFolder(), 0);
     glb.setView(ViewMode.LIST);
     const before = structuredClone(state(glb));
-    store.writes = [];
+    store.batches = [];
     await glb.resetStorage();
-    expect(store.writes).toEqual(['modules', 'switches', 'sensors', 'folders', 'view']);
+    expect(store.batches).toEqual([['modules', 'switches', 'sensors', 'folders', 'view']]);
     expect([...store.data.values()]).toEqual([null, null, null, null, null]);
     expect(state(glb)).toEqual(before);
     await glb.loadStorage();
     expect(state(glb)).toEqual(firstRun);
   });
 
-  it('writes each key only after the previous write completed', async () => {
+  it('rejects at a failed write and leaves every key as it was', async () => {
     const { glb, store } = await setup();
-    const set = store.set.bind(store);
-    let inFlight = 0;
-    store.set = async (key, value) => {
-      expect(inFlight).toBe(0);
-      inFlight += 1;
-      try {
-        await set(key, value);
-      } finally {
-        inFlight -= 1;
-      }
-    };
-    await glb.resetStorage();
-    expect(store.writes).toHaveLength(5);
-  });
-
-  it('rejects at a failed write and writes no later key', async () => {
-    const { glb, store } = await setup();
-    store.failWritesFrom = 2;
+    glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    await store.flushed();
+    const held = structuredClone([...store.data]);
+    store.failWritesFrom = store.writes.length + 2;
     await expect(glb.resetStorage()).rejects.toThrow('disk full');
-    expect(store.writes).toEqual(['modules', 'switches', 'sensors']);
+    expect([...store.data]).toEqual(held);
   });
 });
 

@@ -59,6 +59,30 @@ describe('IdbStore', () => {
     expect(await store.get('view')).toBe(2);
   });
 
+  it('writes several values in one transaction: all of them, or when one is refused none', async () => {
+    const store = new IdbStore();
+    await store.setMany([['modules', ['old']], ['switches', ['old']], ['folders', ['old']]]);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await store.setMany([['modules', ['new']], ['switches', ['new']]]);
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    transaction.mockRestore();
+
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'folders') throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    await expect(store.setMany([['modules', ['next']], ['switches', ['next']], ['folders', ['next']]])).rejects.toThrow(
+      'QuotaExceededError',
+    );
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await Promise.all(['modules', 'switches', 'folders'].map((k) => new IdbStore().get(k)))).toEqual([
+      ['new'],
+      ['new'],
+      ['old'],
+    ]);
+  });
+
   it('keeps the data for a new instance on the same database', async () => {
     const first = new IdbStore();
     await first.set('switches', [{ title: 'Lampa' }]);
