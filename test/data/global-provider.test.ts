@@ -195,6 +195,15 @@ describe('addModule', () => {
     expect(store.data.get('modules')).toEqual(glb.modules);
   });
 
+  it('writes a module of many pins once, whatever its pin count', async () => {
+    const { store, glb } = await setup();
+    store.batches = [];
+    glb.addModule(makeModule({ pinModes: Array.from({ length: 1000 }, (_, i) => (i % 2 ? IN : OUT)) }), 0);
+    expect(store.batches).toHaveLength(1);
+    await store.flushed();
+    expect((store.data.get('folders') as FolderRecord[])[0].items).toHaveLength(1000);
+  });
+
   it('re-adding a known code keeps its index, deletes the old items and adds fresh ones in the target folder', async () => {
     const { store, glb } = await setup();
     glb.addModule(makeModule({ controlId: CODE_B }), 0);
