@@ -1,10 +1,11 @@
-import type { KeyValueStore } from '../platform/kv-store';
+import { StaleWriteError, type KeyValueStore } from '../platform/kv-store';
 import type { Log } from '../platform/log';
 import type { SplashScreen } from '../platform/device';
 import { maskCode, maskPass } from '../platform/mask';
 import {
   ItemType,
   PinMode,
+  REVISION_KEY,
   ROOT_FOLDER_TITLE,
   isFolderRecord,
   isModuleRecord,
@@ -54,6 +55,10 @@ export class GlobalProvider {
   private menuFlag = false;
   private readonly menuListeners = new Set<(enabled: boolean) => void>();
   private readonly saveFailedListeners = new Set<SaveFailedListener>();
+  /** The revision of the stored data that the lists in memory are based on. */
+  private revision: unknown = null;
+  /** A write has failed since the last load: the store lacks a change that the lists hold. */
+  private unsaved = false;
   /** The keys changed by the operation under way, written together when it ends. */
   private changing: Set<StoreKey> | undefined = undefined;
 
@@ -101,7 +106,7 @@ export class GlobalProvider {
    * coming (the app's start, a folder being opened); the load itself is unchanged.
    */
   readAhead(): void {
-    this.storage.readAhead?.(STORE_KEYS);
+    this.storage.readAhead?.([REVISION_KEY, ...STORE_KEYS]);
   }
 
   /**
@@ -109,10 +114,15 @@ export class GlobalProvider {
    * read or holds a value of the wrong shape; the lists and `view` are then left as they were.
    */
   async loadStorage(): Promise<void> {
+    // Read first: a write by another tab between the reads that follow changes it, so that the lists
+    // read (perhaps some of each) can never be written back.
+    const revision = await this.storage.get(REVISION_KEY);
     const { modules, switches, sensors, folders, view } = await this.readStored();
     // The app never writes a folder list without the root.
     if (folders.length === 0) throw new StoreShapeError('folders');
 
+    this.revision = revision;
+    this.unsaved = false;
     this.modules = modules;
     this.switches = switches;
     this.sensors = sensors;
@@ -127,7 +137,7 @@ export class GlobalProvider {
 
   /** Sets the five keys to null, all in one write; when it rejects, the store holds what it held. */
   resetStorage(): Promise<void> {
-    return this.storage.setMany(STORE_KEYS.map((key) => [key, null]));
+    return this.replaceAll(STORE_KEYS.map((key) => [key, null]));
   }
 
   /**
@@ -157,7 +167,16 @@ export class GlobalProvider {
    * next `loadStorage` reads the new values.
    */
   importData(data: StoreData): Promise<void> {
-    return this.storage.setMany(STORE_KEYS.map((key) => [key, data[key]]));
+    return this.replaceAll(STORE_KEYS.map((key) => [key, data[key]]));
+  }
+
+  /**
+   * Whatever the store holds, from this tab or another: the user chose to replace it all. The lists in
+   * memory are not those written, so until the next load this tab writes nothing.
+   */
+  private replaceAll(entries: [string, unknown][]): Promise<void> {
+    this.revision = undefined;
+    return this.storage.setMany([...entries, [REVISION_KEY, newRevision()]]);
   }
 
   getView(): ViewMode {
@@ -424,16 +443,32 @@ export class GlobalProvider {
     else this.write([key]);
   }
 
-  private write(keys: StoreKey[]): void {
-    const entries = keys.map((key) => [key, key === 'view' ? this.view : this[key]] as const);
+  /**
+   * Written only while the store holds the revision the lists are based on: a tab whose data another
+   * tab has replaced writes nothing until it has loaded again. After a failed write the lists in memory
+   * hold a change the store has not, so the next write takes every list, not only its own: no list is
+   * stored beside ones it was not made with (switches of a module the store does not hold).
+   */
+  private write(changed: StoreKey[]): void {
+    const keys = this.unsaved ? [...STORE_KEYS] : changed;
+    this.unsaved = false;
+    const entries: [string, unknown][] = keys.map((key) => [key, key === 'view' ? this.view : this[key]]);
+    const next = newRevision();
+    entries.push([REVISION_KEY, next]);
+    const expect = { key: REVISION_KEY, value: this.revision };
+    this.revision = next;
     let pending: Promise<void>;
     try {
-      pending = this.storage.setMany(entries);
+      pending = this.storage.setMany(entries, expect);
     } catch (error) {
       pending = Promise.reject(error);
     }
     pending.catch((error: unknown) => {
-      for (const key of keys) {
+      // Nothing was written. Unless another tab wrote, or this one has written since (that write
+      // expected this one's revision and is refused as well), the store still holds the one before.
+      if (!(error instanceof StaleWriteError) && this.revision === next) this.revision = expect.value;
+      this.unsaved = true;
+      for (const key of changed) {
         for (const l of this.saveFailedListeners) {
           try {
             l(key, error);
@@ -452,6 +487,13 @@ export class StoreShapeError extends Error {
     super(`stored "${key}" is not of the expected shape`);
     this.name = 'StoreShapeError';
   }
+}
+
+let revisions = 0;
+/** Unique among the tabs of one device: the time, a count and chance. */
+function newRevision(): string {
+  revisions += 1;
+  return `${Date.now().toString(36)}-${revisions.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 function maskedModule(m: ModuleRecord): ModuleRecord {

@@ -1,5 +1,5 @@
 /** The persisted records of the app. A record is identified by its index in its list. */
-import { isObject } from '../platform/values';
+import { isObject } from '../platform/values.js';
 
 export const ItemType = { SWITCH: 1, SENSOR: 2, FOLDER: 3 } as const;
 export type ItemType = (typeof ItemType)[keyof typeof ItemType];
@@ -60,6 +60,12 @@ export const ROOT_FOLDER_TITLE = 'Ovládací panel';
 
 /** Store keys, in the order of loading and of the reset. */
 export const STORE_KEYS = ['modules', 'switches', 'sensors', 'folders', 'view'] as const;
+/**
+ * Beside the values: a new text with every write. A write is made only while the store still holds
+ * the revision that the writer last loaded or wrote, so that no tab writes lists based on data that
+ * another tab has replaced since.
+ */
+export const REVISION_KEY = 'revision';
 
 /** Entries of the tile palette; a record's `color` indexes it. */
 export const PALETTE_SIZE = 24;

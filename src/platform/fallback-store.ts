@@ -1,5 +1,5 @@
 import { IdbStore, StoreError } from './idb-store';
-import type { Entries, KeyValueStore } from './kv-store';
+import type { Entries, KeyValueStore, Precondition } from './kv-store';
 import type { Log } from './log';
 import { MemoryStore } from './memory-store';
 import type { Overlays } from './overlays';
@@ -66,14 +66,14 @@ export class FallbackStore implements KeyValueStore {
     return this.store().then((s) => s.set(key, copy));
   }
 
-  setMany(entries: Entries): Promise<void> {
+  setMany(entries: Entries, expect?: Precondition): Promise<void> {
     let copies: Entries;
     try {
       copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
     } catch (error) {
       return Promise.reject(new StoreError('store write failed', error));
     }
-    return this.store().then((s) => s.setMany(copies));
+    return this.store().then((s) => s.setMany(copies, expect));
   }
 
   private store(): Promise<KeyValueStore> {

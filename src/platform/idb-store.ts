@@ -1,5 +1,5 @@
 import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable } from './idb-open';
-import type { Entries, KeyValueStore } from './kv-store';
+import { StaleWriteError, type Entries, type KeyValueStore, type Precondition } from './kv-store';
 
 export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
 
@@ -79,7 +79,7 @@ export class IdbStore implements KeyValueStore {
     return this.setMany([[key, value]]);
   }
 
-  setMany(entries: Entries): Promise<void> {
+  setMany(entries: Entries, expect?: Precondition): Promise<void> {
     // Gets issued after this write must see it.
     this.ahead.clear();
     // The caller goes on changing its lists after a save; the values written are those of this moment.
@@ -90,7 +90,7 @@ export class IdbStore implements KeyValueStore {
       return Promise.reject(new StoreError('store write failed', e));
     }
     this.writesPending++;
-    const written = this.enqueue('store write failed', (db) => this.write(db, copies));
+    const written = this.enqueue('store write failed', (db) => this.write(db, copies, expect));
     const settled = () => {
       this.writesPending--;
     };
@@ -110,7 +110,7 @@ export class IdbStore implements KeyValueStore {
     try {
       return await op(await this.open());
     } catch (e) {
-      throw e instanceof StoreError ? e : new StoreError(what, e);
+      throw e instanceof StoreError || e instanceof StaleWriteError ? e : new StoreError(what, e);
     }
   }
 
@@ -118,24 +118,46 @@ export class IdbStore implements KeyValueStore {
    * The entries in one transaction, settled once it has completed: the values are then stored. Should
    * the transaction not complete (an error, the quota, the app closed), the database keeps none of them.
    */
-  private write(db: IDBDatabase, entries: Entries): Promise<void> {
+  private write(db: IDBDatabase, entries: Entries, expect?: Precondition): Promise<void> {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(OBJECT_STORE, 'readwrite');
       const store = tx.objectStore(OBJECT_STORE);
       let failed: unknown = null;
       tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? failed ?? new StoreError('transaction aborted'));
-      try {
-        for (const [key, value] of entries) {
-          const req = store.put(value, key);
-          req.onerror = () => {
-            failed ??= req.error;
-          };
+      tx.onabort = () => reject(failed ?? tx.error ?? new StoreError('transaction aborted'));
+      const fail = (e: unknown) => {
+        // Nothing of the transaction may be committed on its own.
+        failed ??= e;
+        try {
+          tx.abort();
+        } catch {
+          // Already aborted: by the browser, or by a put refused before.
         }
+      };
+      const putAll = () => {
+        try {
+          for (const [key, value] of entries) {
+            const req = store.put(value, key);
+            req.onerror = () => {
+              failed ??= req.error;
+            };
+          }
+        } catch (e) {
+          fail(e);
+        }
+      };
+      if (!expect) {
+        putAll();
+        return;
+      }
+      try {
+        const check = store.get(expect.key);
+        check.onsuccess = () => {
+          if ((check.result ?? null) === expect.value) putAll();
+          else fail(new StaleWriteError(expect.key));
+        };
       } catch (e) {
-        // A put refused at once: the ones before it must not be committed on their own.
-        failed = e;
-        tx.abort();
+        fail(e);
       }
     });
   }

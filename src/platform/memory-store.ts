@@ -1,4 +1,4 @@
-import type { Entries, KeyValueStore } from './kv-store';
+import { StaleWriteError, type Entries, type KeyValueStore, type Precondition } from './kv-store';
 
 /**
  * In-memory key-value store with the same ordering guarantee as the IndexedDB one: operations run
@@ -26,10 +26,11 @@ export class MemoryStore implements KeyValueStore {
     });
   }
 
-  setMany(entries: Entries): Promise<void> {
+  setMany(entries: Entries, expect?: Precondition): Promise<void> {
     const copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
     return this.enqueue(() => {
       if (this.failWrites) throw new Error('store write failed');
+      if (expect && (this.data.get(expect.key) ?? null) !== expect.value) throw new StaleWriteError(expect.key);
       for (const [key, value] of copies) this.data.set(key, value);
     });
   }

@@ -3,13 +3,15 @@ import { GlobalProvider } from '../../src/data/global-provider';
 import {
   ItemType,
   PinMode,
+  REVISION_KEY,
+  STORE_KEYS,
   ViewMode,
   type FolderRecord,
   type ItemRef,
   type ModuleRecord,
   type SwitchRecord,
 } from '../../src/data/records';
-import type { Entries } from '../../src/platform/kv-store';
+import { StaleWriteError, type Entries, type Precondition } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { RecorderLog } from '../fakes/recorder-log';
 
@@ -31,13 +33,14 @@ class RecordingStore extends MemoryStore {
     return this.setMany([[key, value]]);
   }
 
-  override setMany(entries: Entries): Promise<void> {
-    const keys = entries.map(([key]) => key);
+  override setMany(entries: Entries, expect?: Precondition): Promise<void> {
+    // The revision goes with every write; the tests of it read it from `data`.
+    const keys = entries.map(([key]) => key).filter((key) => key !== REVISION_KEY);
     const first = this.writes.length;
     this.writes.push(...keys);
     this.batches.push(keys);
     if (this.failWritesFrom >= 0 && first + keys.length > this.failWritesFrom) return Promise.reject(new Error('disk full'));
-    return super.setMany(entries);
+    return super.setMany(entries, expect);
   }
 
   override get(key: string): Promise<unknown> {
@@ -569,7 +572,7 @@ describe('loadStorage', () => {
     expect(store.writes).toEqual([]);
   });
 
-  it('reads the five keys one after another, in order', async () => {
+  it('reads the revision and then the five keys, one after another, in order', async () => {
     const { glb, store } = await setup();
     const reads: string[] = [];
     const get = store.get.bind(store);
@@ -585,7 +588,7 @@ describe('loadStorage', () => {
       }
     };
     await glb.loadStorage();
-    expect(reads).toEqual(['modules', 'switches', 'sensors', 'folders', 'view']);
+    expect(reads).toEqual(['revision', 'modules', 'switches', 'sensors', 'folders', 'view']);
   });
 
   it('reads a stored 0 as the grid layout', async () => {
@@ -663,7 +666,7 @@ describe('resetStorage', () => {
     store.batches = [];
     await glb.resetStorage();
     expect(store.batches).toEqual([['modules', 'switches', 'sensors', 'folders', 'view']]);
-    expect([...store.data.values()]).toEqual([null, null, null, null, null]);
+    expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual([null, null, null, null, null]);
     expect(state(glb)).toEqual(before);
     await glb.loadStorage();
     expect(state(glb)).toEqual(firstRun);
@@ -695,5 +698,79 @@ describe('splash screen', () => {
     expect(glb.splashScreenHidden).toBe(false);
     glb.hideSplashScreen();
     expect(hidden).toBe(2);
+  });
+});
+
+describe('two tabs on one store', () => {
+  const tab = async (store: MemoryStore) => {
+    const glb = new GlobalProvider(store, new RecorderLog());
+    const failures: unknown[] = [];
+    glb.onSaveFailed((_key, error) => failures.push(error));
+    await glb.loadStorage();
+    return { glb, failures };
+  };
+
+  it('refuses a write based on data that the other tab has replaced since, and never stores a mix', async () => {
+    const store = new MemoryStore();
+    const a = await tab(store);
+    const b = await tab(store);
+    a.glb.addModule(makeModule({ controlId: CODE_A, pinModes: [OUT] }), 0);
+    await store.get('(flush)');
+    // Opened before on the empty store: its module would take index 0 beside the first tab's switch.
+    b.glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    a.glb.setSwitchTitle(0, 'Bojler');
+    await store.get('(flush)');
+
+    expect(b.failures.length).toBeGreaterThan(0);
+    expect(b.failures.every((e) => e instanceof StaleWriteError)).toBe(true);
+    expect(a.failures).toEqual([]);
+    const modules = store.data.get('modules') as ModuleRecord[];
+    const switches = store.data.get('switches') as SwitchRecord[];
+    expect(modules.map((m) => m.controlId)).toEqual([CODE_A]);
+    expect(switches.map((s) => [s.title, s.module.id])).toEqual([['Bojler', 0]]);
+
+    // Until it has loaded again, the stale tab writes nothing; then it writes on what it loaded.
+    b.glb.setView(ViewMode.LIST);
+    await store.get('(flush)');
+    expect(store.data.get('view')).toBeUndefined();
+    await b.glb.loadStorage();
+    b.glb.setSwitchTitle(0, 'Čerpadlo');
+    await store.get('(flush)');
+    expect((store.data.get('switches') as SwitchRecord[])[0].title).toBe('Čerpadlo');
+  });
+
+  it('after a failed write writes every list with the next change, so that the store holds what memory does', async () => {
+    const store = new MemoryStore();
+    const a = await tab(store);
+    a.glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    await store.get('(flush)');
+    store.failWrites = true;
+    a.glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    await store.get('(flush)');
+    store.failWrites = false;
+    // Written alone, the switch list would hold a switch of a module the store does not have.
+    a.glb.setSwitchTitle(1, 'Čerpadlo');
+    await store.get('(flush)');
+    expect(a.failures.length).toBeGreaterThan(0);
+    const stored = Object.fromEntries(STORE_KEYS.map((k) => [k, store.data.get(k)]));
+    expect(stored).toEqual({ ...state(a.glb), view: ViewMode.GRID });
+    expect((stored.modules as ModuleRecord[]).map((m) => m.controlId)).toEqual([CODE_A, CODE_B]);
+  });
+
+  it('a restore or a wipe replaces what any tab wrote, and the tab writes again only after loading', async () => {
+    const store = new MemoryStore();
+    const a = await tab(store);
+    const b = await tab(store);
+    b.glb.addModule(makeModule({ pinModes: [OUT] }), 0);
+    await a.glb.resetStorage();
+    expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual([null, null, null, null, null]);
+    a.glb.setView(ViewMode.LIST);
+    b.glb.setView(ViewMode.LIST);
+    await store.get('(flush)');
+    expect(store.data.get('view')).toBeNull();
+    await a.glb.loadStorage();
+    a.glb.setView(ViewMode.LIST);
+    await store.get('(flush)');
+    expect(store.data.get('view')).toBe(ViewMode.LIST);
   });
 });

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, IdbStore, READ_AHEAD_MS, storageAvailable } from '../../src/platform/idb-store';
 import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
+import { StaleWriteError } from '../../src/platform/kv-store';
 
 /** Each test starts from an empty browser profile. */
 beforeEach(() => {
@@ -81,6 +82,18 @@ describe('IdbStore', () => {
       ['new'],
       ['old'],
     ]);
+  });
+
+  it('writes with a precondition only while its key holds the value, tested in the write\'s transaction', async () => {
+    const a = new IdbStore();
+    const b = new IdbStore();
+    await a.setMany([['modules', ['a']], ['revision', 'r1']], { key: 'revision', value: null });
+    await expect(b.setMany([['modules', ['b']], ['revision', 'r2']], { key: 'revision', value: null })).rejects.toBeInstanceOf(
+      StaleWriteError,
+    );
+    expect(await b.get('modules')).toEqual(['a']);
+    await b.setMany([['modules', ['b']], ['revision', 'r2']], { key: 'revision', value: 'r1' });
+    expect([await a.get('modules'), await a.get('revision')]).toEqual([['b'], 'r2']);
   });
 
   it('keeps the data for a new instance on the same database', async () => {

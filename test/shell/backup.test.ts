@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
-import { STORE_KEYS, ViewMode } from '../../src/data/records';
+import { REVISION_KEY, STORE_KEYS, ViewMode } from '../../src/data/records';
 import type { Entries, KeyValueStore } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { backupFile, backupFileName, backupText, parseBackup } from '../../src/shell/backup';
@@ -86,7 +86,7 @@ class FlakyStore implements KeyValueStore {
     return this.setMany([[key, value]]);
   }
   setMany(entries: Entries) {
-    const n = this.writes.push(entries.map(([key]) => key)) - 1;
+    const n = this.writes.push(entries.map(([key]) => key).filter((key) => key !== REVISION_KEY)) - 1;
     if (n >= this.failFrom) return Promise.reject(new Error('write failed'));
     return this.inner.setMany(entries);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
-import { PinMode, ViewMode } from '../../src/data/records';
+import { PinMode, REVISION_KEY, ViewMode } from '../../src/data/records';
 import type { Entries, KeyValueStore } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { SettingsPage } from '../../src/shell/settings-page';
@@ -25,7 +25,7 @@ class StepStore implements KeyValueStore {
   setMany(entries: Entries): Promise<void> {
     return new Promise((resolve, reject) => {
       this.writes.push({
-        keys: entries.map(([key]) => key),
+        keys: entries.map(([key]) => key).filter((key) => key !== REVISION_KEY),
         done: () => {
           for (const [key, value] of entries) this.data.set(key, value);
           resolve();
@@ -80,7 +80,7 @@ describe('SettingsPage.deleteAllData', () => {
   it('"NE" leaves the stored data and the screen as they were', async () => {
     const store = await filledStore();
     const before = structuredClone([...store.data]);
-    expect(before.map(([k]) => k).sort()).toEqual(['folders', 'modules', 'sensors', 'switches', 'view']);
+    expect(before.map(([k]) => k).sort()).toEqual(['folders', 'modules', 'revision', 'sensors', 'switches', 'view']);
     const { page, overlays, nav } = setup(store);
     page.deleteAllData();
     overlays.lastAlert!.tap('NE');
