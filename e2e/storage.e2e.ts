@@ -181,6 +181,36 @@ describe('the app survives faults of the device store', () => {
     });
   });
 
+  it('a database that never opens: after a time the unreadable-store alert, whose retry loads the data', async () => {
+    await withApp(async (s) => {
+      const { page, context } = s;
+      const code = makeCode('hangopen');
+      await simModule(s, { code, pin_modes: ['OUT'] });
+      await addModuleViaUi(page, code);
+      await allEnabled(page);
+      await context.addInitScript(() => {
+        const w = window as unknown as { __hangOpen?: boolean };
+        w.__hangOpen = true;
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+          // Held open by another tab, say: the request is never answered.
+          if (w.__hangOpen) return {} as IDBOpenDBRequest;
+          return open.call(this, name, version);
+        };
+      });
+      await page.reload();
+      const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });
+      await alert.waitFor({ timeout: 20000 });
+      expect(await page.locator('ion-alert', { hasText: MEMORY_ONLY }).count()).toBe(0);
+      await page.evaluate(() => ((window as unknown as { __hangOpen?: boolean }).__hangOpen = false));
+      await alertButton(page, 'Zkusit znovu');
+      await allEnabled(page);
+      expect(await tileTitles(page)).toEqual(['Spínač 1']);
+      expect(s.errors).toEqual([]);
+      survived.push('database open never completes');
+    });
+  });
+
   it.each([
     ['with the switch list', 'switches'],
     ['with the folders', 'folders'],

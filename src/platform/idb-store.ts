@@ -1,4 +1,5 @@
 import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable } from './idb-open';
+import { webTimers, type Timers } from './timers';
 import { StaleWriteError, type Entries, type KeyValueStore, type Precondition } from './kv-store';
 
 export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
@@ -8,6 +9,14 @@ export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
  * value read ahead and never asked for does not hide another tab's later write.
  */
 export const READ_AHEAD_MS = 2000;
+
+/**
+ * How long an open of the database may take. One that never completes (another tab holding an older
+ * version open, a browser that does not answer) would leave the app without its data and without a
+ * word; after this long the waiting operations fail, as on a failed read, and the next one tries again.
+ */
+export const OPEN_LIMIT_MS = 4000;
+export const OPEN_TIMED_OUT = 'store open timed out';
 
 /** Every failure of the store is one of these; `cause` holds what the browser reported. */
 export class StoreError extends Error {
@@ -34,12 +43,14 @@ export class IdbStore implements KeyValueStore {
 
   /**
    * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
-   * already being opened, used for the first open only. `now` is the clock of the reads ahead.
+   * already being opened, used for the first open only. `now` is the clock of the reads ahead,
+   * `timers` that of the open's time limit.
    */
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined),
     private early?: Promise<IDBDatabase>,
     private readonly now: () => number = () => performance.now(),
+    private readonly timers: Pick<Timers, 'setTimeout'> = webTimers,
   ) {}
 
   /**
@@ -208,7 +219,7 @@ export class IdbStore implements KeyValueStore {
     this.early = undefined;
     let db: IDBDatabase;
     try {
-      db = await (early ?? this.openNow());
+      db = await this.withinLimit(early ?? this.openNow());
     } catch (error) {
       throw error instanceof StoreError ? error : new StoreError('store unavailable', error);
     }
@@ -219,6 +230,26 @@ export class IdbStore implements KeyValueStore {
     };
     db.onclose = lost;
     return db;
+  }
+
+  /** The connection, or a StoreError once OPEN_LIMIT_MS have passed; one that comes later is closed. */
+  private withinLimit(opening: Promise<IDBDatabase>): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      let late = false;
+      this.timers.setTimeout(() => {
+        late = true;
+        reject(new StoreError(OPEN_TIMED_OUT));
+      }, OPEN_LIMIT_MS);
+      opening.then(
+        (db) => {
+          if (late) db.close();
+          else resolve(db);
+        },
+        (error: unknown) => {
+          if (!late) reject(error as Error);
+        },
+      );
+    });
   }
 
   private openNow(): Promise<IDBDatabase> {

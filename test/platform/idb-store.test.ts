@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, IdbStore, READ_AHEAD_MS, storageAvailable } from '../../src/platform/idb-store';
+import { DB_NAME, IdbStore, OPEN_LIMIT_MS, OPEN_TIMED_OUT, READ_AHEAD_MS, StoreError, storageAvailable } from '../../src/platform/idb-store';
+import { FakeClock } from '../fakes/fake-clock';
 import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
 import { StaleWriteError } from '../../src/platform/kv-store';
 
@@ -94,6 +95,40 @@ describe('IdbStore', () => {
     expect(await b.get('modules')).toEqual(['a']);
     await b.setMany([['modules', ['b']], ['revision', 'r2']], { key: 'revision', value: 'r1' });
     expect([await a.get('modules'), await a.get('revision')]).toEqual([['b'], 'r2']);
+  });
+
+  it('fails the operations waiting for an open that does not complete in time, and opens anew on the next one', async () => {
+    const real = indexedDB;
+    const hung: IDBOpenDBRequest[] = [];
+    let hang = true;
+    const factory = {
+      open(name: string, version?: number) {
+        const req = real.open(name, version);
+        if (!hang) return req;
+        // The browser's answer is held back; it comes once the test lets it.
+        hung.push(req);
+        const answer = { onsuccess: null as null | ((e: Event) => void) };
+        Object.defineProperty(req, 'onsuccess', { set: (fn) => (answer.onsuccess = fn), get: () => null });
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const clock = new FakeClock();
+    const store = new IdbStore(() => factory, undefined, undefined, clock);
+    const outcome = vi.fn();
+    const read = store.get('view').then(outcome, outcome);
+    await new Promise((r) => setTimeout(r, 20));
+    clock.advance(OPEN_LIMIT_MS - 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(outcome).not.toHaveBeenCalled();
+    clock.advance(1);
+    await read;
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ message: OPEN_TIMED_OUT }));
+    expect(outcome.mock.calls[0][0]).toBeInstanceOf(StoreError);
+
+    hang = false;
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+    expect(hung).toHaveLength(1);
   });
 
   it('keeps the data for a new instance on the same database', async () => {
