@@ -60,6 +60,28 @@ function removeIndexedDb(): void {
   }
 }
 
+/** Writes one stored value as another version of the app (or a hand) might have left it. */
+async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('app-store');
+        req.onerror = () => reject(new Error('open failed'));
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k as string);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(new Error('write failed'));
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
 const setFault = (page: Page, f: Fault | undefined) => page.evaluate((x) => ((window as unknown as { __fault?: Fault }).__fault = x), f);
 
 async function restart(context: BrowserContext, page: Page, script?: () => void): Promise<void> {
@@ -208,6 +230,50 @@ describe('the app survives faults of the device store', () => {
       expect(await tileTitles(page)).toEqual(['Spínač 1']);
       expect(s.errors).toEqual([]);
       survived.push('database open never completes');
+    });
+  });
+
+  it('values of an unexpected shape: a view that is neither layout is the grid; a list it cannot read can be saved, then wiped', async () => {
+    await withApp(async (s) => {
+      const { page } = s;
+      const code = makeCode('badshape');
+      await simModule(s, { code, pin_modes: ['OUT'] });
+      await addModuleViaUi(page, code);
+      await allEnabled(page);
+      await putStored(page, 'view', '2');
+      await page.reload();
+      await allEnabled(page);
+      expect(await tileTitles(page)).toEqual(['Spínač 1']);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+
+      const broken = [{ deleted: false, title: 'Bez modulu' }];
+      await putStored(page, 'switches', broken);
+      await page.reload();
+      const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });
+      await alert.waitFor();
+      expect(await textsOf(alert.locator('button'))).toEqual(['Uložit do souboru', 'Odstranit data', 'Zkusit znovu']);
+      for (const box of await Promise.all((await alert.locator('button').all()).map((b) => b.boundingBox()))) {
+        expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+      }
+      await alertButton(page, 'Uložit do souboru');
+      await page.locator('ion-alert', { hasText: 'tak, jak jsou' }).waitFor();
+      const download = page.waitForEvent('download');
+      await alertButton(page, 'ANO');
+      const file = await download;
+      const text = await (await file.createReadStream()).toArray();
+      const saved = JSON.parse(Buffer.concat(text).toString('utf8')) as { data: Record<string, unknown> };
+      expect(saved.data.switches).toEqual(broken);
+      expect(saved.data.view).toBe('2');
+      expect(await stored(page, 'switches')).toEqual(broken);
+
+      await alert.waitFor();
+      await alertButton(page, 'Odstranit data');
+      await page.locator('ion-alert', { hasText: 'Opravdu chcete odstranit všechna data aplikace?' }).waitFor();
+      await alertButton(page, 'ANO');
+      await page.locator('page-add-module').waitFor();
+      expect(await stored(page, 'switches')).toBeNull();
+      expect(s.errors).toEqual([]);
+      survived.push('stored values of an unexpected shape');
     });
   });
 

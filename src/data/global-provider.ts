@@ -11,6 +11,7 @@ import {
   isModuleRecord,
   isSensorRecord,
   isSwitchRecord,
+  isViewMode,
   randomColor,
   STORE_KEYS,
   ViewMode,
@@ -114,12 +115,22 @@ export class GlobalProvider {
    * read or holds a value of the wrong shape; the lists and `view` are then left as they were.
    */
   async loadStorage(): Promise<void> {
-    // Read first: a write by another tab between the reads that follow changes it, so that the lists
-    // read (perhaps some of each) can never be written back.
-    const revision = await this.storage.get(REVISION_KEY);
-    const { modules, switches, sensors, folders, view } = await this.readStored();
-    // The app never writes a folder list without the root.
-    if (folders.length === 0) throw new StoreShapeError('folders');
+    let revision: unknown;
+    let data: StoreData;
+    try {
+      // Read first: a write by another tab between the reads that follow changes it, so that the lists
+      // read (perhaps some of each) can never be written back.
+      revision = await this.storage.get(REVISION_KEY);
+      data = await this.readStored();
+      // The app never writes a folder list without the root.
+      if (data.folders.length === 0) throw new StoreShapeError('folders');
+    } catch (error) {
+      // The lists in memory are not what the store holds: until a load succeeds, nothing this tab
+      // writes may replace what it could not read (no stored revision is undefined).
+      this.revision = undefined;
+      throw error;
+    }
+    const { modules, switches, sensors, folders, view } = data;
 
     this.revision = revision;
     this.unsaved = false;
@@ -147,6 +158,16 @@ export class GlobalProvider {
    */
   exportData(): Promise<StoreData> {
     return this.readStored();
+  }
+
+  /**
+   * The five stored values as they are, unchecked, one after another in store order: what there is to
+   * save when the data cannot be loaded. Rejects only when the store cannot be read.
+   */
+  async storedValues(): Promise<Record<StoreKey, unknown>> {
+    const values: Partial<Record<StoreKey, unknown>> = {};
+    for (const key of STORE_KEYS) values[key] = await this.storage.get(key);
+    return values as Record<StoreKey, unknown>;
   }
 
   /** The five stored values, read one after another in store order, each checked. */
@@ -511,8 +532,7 @@ function listOr<T>(value: unknown, key: string, isRecord: (v: unknown, i: number
   return value;
 }
 
+/** Nothing stored, 0, or any value that is neither layout: the grid. */
 function viewOr(value: unknown): ViewMode {
-  if (value === null || value === undefined || value === 0) return ViewMode.GRID;
-  if (value === ViewMode.GRID || value === ViewMode.LIST) return value;
-  throw new StoreShapeError('view');
+  return isViewMode(value) ? value : ViewMode.GRID;
 }

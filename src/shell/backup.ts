@@ -59,6 +59,15 @@ export function backupText(data: StoreData, now: Date): string {
   return JSON.stringify(backupFile(data, now), null, 2) + '\n';
 }
 
+/**
+ * The stored values as they are, in the frame of a backup file: a file to keep, and to mend, when the
+ * app cannot read them. Throws when a value has no JSON form.
+ */
+export function storedValuesText(values: Record<string, unknown>, now: Date): string {
+  const file = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: now.toISOString(), data: values };
+  return JSON.stringify(file, null, 2) + '\n';
+}
+
 /** A record of an unknown shape found in the file; its message names what is wrong, in Czech. */
 class Damaged extends Error {}
 

@@ -641,8 +641,6 @@ describe('loadStorage', () => {
     ['folders an empty list', 'folders', []],
     ['a folder reference of an unknown type', 'folders', [makeFolder({ items: [{ type: 9 as never, id: 0 }] })]],
     ['a folder without items', 'folders', [{ deleted: false, title: 'x', color: 0 }]],
-    ['view a text', 'view', 'grid'],
-    ['view an unknown number', 'view', 7],
   ])('rejects a stored value of the wrong shape (%s) and changes nothing', async (_name, key, value) => {
     const { glb, store } = await setup();
     glb.addModule(makeModule({ pinModes: [OUT] }), 0);
@@ -653,6 +651,52 @@ describe('loadStorage', () => {
     await expect(glb.loadStorage()).rejects.toThrow(key);
     const after = state(glb);
     for (const k of Object.keys(before) as (keyof typeof before)[]) expect(after[k]).toBe(before[k]);
+  });
+});
+
+describe('loadStorage of values the app did not write', () => {
+  async function withStored(values: Record<string, unknown>) {
+    const env = await setup();
+    for (const [k, v] of Object.entries(values)) env.store.data.set(k, v);
+    return env;
+  }
+
+  it.each<[string, unknown]>([
+    ['an unknown number', 3],
+    ['a text', '2'],
+    ['a word', 'grid'],
+    ['a list', [2]],
+  ])('reads a view that is %s as the grid', async (_name, value) => {
+    const { glb, store } = await withStored({ view: value });
+    await glb.loadStorage();
+    expect(glb.getView()).toBe(ViewMode.GRID);
+    expect(store.data.get('view')).toEqual(value);
+  });
+
+  it('takes records with the fields the app uses and keeps their other fields', async () => {
+    const extra = { ...makeSwitch(), note: 'z jiné verze', module: { id: 0, pin: 0, slot: 2 } };
+    const { glb } = await withStored({ modules: [{ ...makeModule(), firmware: '1.2' }], switches: [extra] });
+    await glb.loadStorage();
+    expect(glb.getSwitch(0)).toEqual(extra);
+    expect(glb.getModule(0)).toMatchObject({ firmware: '1.2' });
+  });
+
+  it('after a failed load writes nothing over what it could not read, until a load succeeds', async () => {
+    const { glb, store } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT] }), 0);
+    await store.flushed();
+    const unreadable = [{ deleted: false, title: 'x', color: 1 }];
+    store.data.set('switches', unreadable);
+    const failed: string[] = [];
+    glb.onSaveFailed((key) => failed.push(key));
+    await expect(glb.loadStorage()).rejects.toThrow('switches');
+    glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    glb.setView(ViewMode.LIST);
+    await store.flushed();
+    expect(store.data.get('switches')).toEqual(unreadable);
+    expect((store.data.get('modules') as ModuleRecord[]).map((m) => m.controlId)).toEqual([CODE_A]);
+    expect(failed.length).toBeGreaterThan(0);
+    expect(await glb.storedValues()).toMatchObject({ switches: unreadable, view: null });
   });
 });
 
