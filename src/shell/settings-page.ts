@@ -1,4 +1,5 @@
 import type { StoreData } from '../data/global-provider';
+import type { FileSaver } from '../platform/file-saver';
 import { errorMessage } from '../platform/overlays';
 import { MAX_BACKUP_BYTES, TOO_LARGE, backupFileName, backupText, parseBackup } from './backup';
 import { Screen } from './screen';
@@ -21,10 +22,7 @@ export const RESTORE_FAILED = 'Zálohu se nepodařilo obnovit. Zkuste to prosím
 export const RESTORE_DONE = 'Záloha byla obnovena.';
 export const TOAST_MS = 3000;
 
-/** Where an exported backup goes; the view gives the browser's download. */
-export interface FileSaver {
-  save(fileName: string, text: string): void;
-}
+export type { FileSaver };
 
 /** A file the user picked to restore from (a browser `File` is one). */
 export interface BackupSource {
