@@ -1,4 +1,5 @@
 import type { Timers } from '../platform/timers';
+import type { LoopLife } from './delivery';
 
 /** The members of a screen class that going to the background and back uses. */
 interface Resumable {
@@ -105,6 +106,17 @@ export abstract class Screen {
     return (...args: A) => {
       fn(...args);
       this.notify();
+    };
+  }
+
+  /**
+   * This life as a delivery loop runs on it: its pauses are this life's, and its replies are taken
+   * by `guard` (dropped in a later life) or by `wrap` (taken whenever they come).
+   */
+  protected loopLife(replies: 'this-life' | 'any-life'): LoopLife {
+    return {
+      after: (ms, fn) => this.after(ms, fn),
+      bind: (fn) => (replies === 'this-life' ? this.guard(fn) : this.wrap(fn)),
     };
   }
 }

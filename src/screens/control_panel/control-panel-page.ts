@@ -10,7 +10,8 @@ import {
   type Refresher,
   type ScrollArea,
 } from '../../platform/overlays';
-import { DeliveryStatus, fields, statusWord, type DeliveryReply, type PinsData } from '../../server/wire';
+import { fields, type PinsData } from '../../server/wire';
+import { deliver, type Delivery } from '../../shell/delivery';
 import { OPTIONS, Opt, type PopoverItem } from '../../shell/popover-items';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
@@ -460,47 +461,48 @@ export class ControlPanelPage extends Screen {
   }
 
   submitPinData(tile: RenderItem, t = 0): void {
-    if (!this.viewEnable || this.switchesDisabled) return;
-    if (t > this.MAX_POST_DELAY) {
-      this.setDisabled(tile, false);
-      errorMessage(this.overlays, SEND_TIMED_OUT);
-      return;
-    }
-    const value = tile.toggle?.status ? 1 : 0;
-    const record = tile.item.type === ItemType.SWITCH ? this.glb.getSwitch(tile.item.id) : undefined;
-    const code = record && this.controlIdOf(record);
-    if (!record || code === undefined) {
-      this.setDisabled(tile, false);
-      errorMessage(this.overlays, SEND_FAILED);
-      return;
-    }
-    this.setDisabled(tile, true);
-    this.switchProvider.postPinData(
-      code,
-      { pin_id: record.module.pin, value },
-      this.wrap((reply: DeliveryReply) => this.pinSent(tile, t, reply)),
-      this.wrap(() => {
-        this.setDisabled(tile, false);
-        errorMessage(this.overlays, CONNECTION_ERROR);
-      }),
+    deliver(
+      this.loopLife('any-life'),
+      {
+        delay: this.POST_DELAY,
+        limit: this.MAX_POST_DELAY,
+        goOn: () => this.viewEnable && !this.switchesDisabled,
+        send: (_t, reply, fail) => {
+          const value = tile.toggle?.status ? 1 : 0;
+          const record = tile.item.type === ItemType.SWITCH ? this.glb.getSwitch(tile.item.id) : undefined;
+          const code = record && this.controlIdOf(record);
+          if (!record || code === undefined) {
+            this.setDisabled(tile, false);
+            errorMessage(this.overlays, SEND_FAILED);
+            return;
+          }
+          this.setDisabled(tile, true);
+          this.switchProvider.postPinData(code, { pin_id: record.module.pin, value }, reply, fail);
+        },
+        done: (result) => this.pinSent(tile, result),
+      },
+      t,
     );
   }
 
-  private pinSent(tile: RenderItem, t: number, reply: DeliveryReply): void {
-    switch (statusWord(reply)) {
-      case DeliveryStatus.WAITING:
-        this.after(this.POST_DELAY, () => this.submitPinData(tile, t + this.POST_DELAY));
-        return;
-      case DeliveryStatus.OK:
-        this.setDisabled(tile, false);
+  private pinSent(tile: RenderItem, result: Delivery): void {
+    // A send held back by a read leaves the tile as it is.
+    if (result.outcome === 'stopped') return;
+    this.setDisabled(tile, false);
+    switch (result.outcome) {
+      case 'ok':
         this.overlays.toast(SENT_TO_MODULE, OK_TOAST_MS);
         return;
-      case DeliveryStatus.DEVICE_OFFLINE:
-        this.setDisabled(tile, false);
+      case 'offline':
         this.overlays.toast(SENT_TO_SERVER, OFFLINE_TOAST_MS);
         return;
-      default:
-        this.setDisabled(tile, false);
+      case 'timed-out':
+        errorMessage(this.overlays, SEND_TIMED_OUT);
+        return;
+      case 'unreachable':
+        errorMessage(this.overlays, CONNECTION_ERROR);
+        return;
+      case 'refused':
         errorMessage(this.overlays, SEND_FAILED);
     }
   }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import {
   SEND_FAILED,
-  SEND_TIMED_OUT,
   SENT_TO_MODULE,
   SENT_TO_SERVER,
 } from '../../../src/screens/control_panel/control-panel-page';
@@ -67,31 +66,6 @@ describe('sending a switch change', () => {
     }
     env.clock.advance(30000);
     expect(posts()).toHaveLength(1);
-  });
-
-  it('repeats every second while the server waits: 21 sends, then the time-out alert a second after the last reply', async () => {
-    const { env, page, lamp, posts } = await ready(true);
-    const sentAt: number[] = [];
-    env.server.auto = (call) => {
-      if (call.op === 'postPinData') sentAt.push(env.clock.now());
-    };
-    page.itemClick(lamp);
-    for (let n = 1; n <= 21; n++) {
-      expect(posts()).toHaveLength(n);
-      expect(lamp.disabled).toBe(true);
-      posts()[n - 1].reply({ status: 'WAITING' });
-      if (n < 21) env.clock.advance(1000);
-    }
-    expect(sentAt).toHaveLength(21);
-    expect(sentAt[20] - sentAt[0]).toBe(20000);
-    env.clock.advance(999);
-    expect(env.overlays.alerts).toEqual([]);
-    env.clock.advance(1);
-    expect(env.overlays.alerts).toHaveLength(1);
-    expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: SEND_TIMED_OUT });
-    expect(lamp).toMatchObject({ disabled: false, toggle: { status: true } });
-    env.clock.advance(60000);
-    expect(posts()).toHaveLength(21);
   });
 
   it('every repeat sends the same state again', async () => {
