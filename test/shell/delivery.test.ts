@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SEND_TIMED_OUT } from '../../src/screens/control_panel/control-panel-page';
+import { SEND_TIMED_OUT, SENT_TO_MODULE } from '../../src/screens/control_panel/control-panel-page';
 import { ModuleAvailNetsPage, SCAN_TIMEOUT } from '../../src/screens/module/module-avail-nets-page';
-import { ModuleSavedNetsPage, SEND_TIMEOUT } from '../../src/screens/module/module-saved-nets-page';
+import { ModuleSavedNetsPage, SEND_TIMEOUT, SENT } from '../../src/screens/module/module-saved-nets-page';
 import { ModuleSettingsPage } from '../../src/screens/module/module-settings-page';
+import type { Screen } from '../../src/shell/screen';
 import type { FakeClock } from '../fakes/fake-clock';
 import type { FakeOverlays } from '../fakes/fake-overlays';
 import type { ServerCall } from '../fakes/fake-server';
@@ -14,6 +15,7 @@ const STORED = [{ ssid: 'Doma', pass: 'heslo1' }];
 
 /** A command started and waiting for its first reply. */
 interface Started {
+  screen: Screen;
   clock: FakeClock;
   overlays: FakeOverlays;
   posts(): ServerCall[];
@@ -30,6 +32,8 @@ interface Use {
   timeout: string;
   /** The `first` flag of each body, for commands that carry one. */
   firstFlags: boolean;
+  /** The toast that ends a command the module took; none for a scan, whose loop goes on. */
+  okToast?: string;
   start(): Promise<Started>;
 }
 
@@ -42,6 +46,7 @@ const USES: Use[] = [
     sends: 21,
     timeout: SEND_TIMED_OUT,
     firstFlags: false,
+    okToast: SENT_TO_MODULE,
     async start() {
       const env = makeEnv({
         modules: [makeModule(CODE_A), makeModule(CODE_B)],
@@ -56,6 +61,7 @@ const USES: Use[] = [
       const posts = () => env.server.of('postPinData');
       return {
         ...env,
+        screen: page,
         posts,
         running: () => lamp.disabled,
         after: () => {
@@ -71,6 +77,7 @@ const USES: Use[] = [
     sends: 11,
     timeout: 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)',
     firstFlags: false,
+    okToast: 'Nastavení bylo úspěšně odesláno do modulu.',
     async start() {
       const env = await moduleEnv();
       const page = new ModuleSettingsPage(env.services, { moduleId: env.moduleId });
@@ -80,6 +87,7 @@ const USES: Use[] = [
       const posts = () => env.server.of('postVarsData');
       return {
         ...env,
+        screen: page,
         posts,
         running: () => env.overlays.openLoadings.length === 1,
         after: () => {
@@ -95,6 +103,7 @@ const USES: Use[] = [
     sends: 11,
     timeout: SEND_TIMEOUT,
     firstFlags: true,
+    okToast: SENT,
     async start() {
       const env = await moduleEnv(STORED);
       const page = new ModuleSavedNetsPage(env.services, { moduleId: env.moduleId });
@@ -102,6 +111,7 @@ const USES: Use[] = [
       page.submitData();
       return {
         ...env,
+        screen: page,
         posts: () => env.server.of('postSaveNetsData'),
         running: () => env.overlays.openLoadings.length === 1,
         after: async () => {
@@ -125,6 +135,7 @@ const USES: Use[] = [
       // The re-read after a list is the first request of a new scan.
       return {
         ...env,
+        screen: page,
         posts: () => env.server.of('postAvailNetsData').slice(1),
         running: () => page.refreshing,
         after: () => {
@@ -140,6 +151,7 @@ const USES: Use[] = [
     sends: 16,
     timeout: 'K Wi-Fi síti Chata se nelze připojit! (vypršel limit pro odeslání dat)',
     firstFlags: true,
+    okToast: 'Úspěšně připojeno k Wi-Fi síti Chata.',
     async start() {
       const env = await moduleEnv();
       const page = new ModuleAvailNetsPage(env.services, { moduleId: env.moduleId });
@@ -150,6 +162,7 @@ const USES: Use[] = [
       const posts = () => env.server.of('postConnectData');
       return {
         ...env,
+        screen: page,
         posts,
         running: () => page.submitting,
         after: () => {
@@ -188,5 +201,21 @@ describe('a command the server keeps answering "WAITING"', () => {
     run.clock.advance(60000);
     expect(run.posts()).toHaveLength(use.sends);
     await run.after?.();
+  });
+});
+
+describe('a command under way while the page is hidden', () => {
+  it.each(USES.filter((u) => u.okToast))('$name: repeats while hidden and shows its toast once the page is visible', async (use) => {
+    const run = await use.start();
+    run.posts()[0].reply({ status: 'WAITING' });
+    run.screen.pageHidden();
+    run.clock.advance(use.delay);
+    expect(run.posts()).toHaveLength(2);
+    run.posts()[1].reply({ status: 'OK' });
+    expect(run.running()).toBe(false);
+    expect(run.overlays.toasts).toEqual([]);
+    run.screen.pageShown();
+    expect(run.overlays.toasts.map((t) => t.message)).toEqual([use.okToast]);
+    expect(run.overlays.alerts).toEqual([]);
   });
 });

@@ -97,6 +97,10 @@ export class ControlPanelPage extends Screen {
   editing = false;
   refreshing = false;
   switchesDisabled = false;
+  /** The state being sent of each switch (by record index) whose send is under way in this visit. */
+  readonly sending = new Map<number, boolean>();
+  /** Posts of sends that came due while pins were read; they go out when the read ends. */
+  private heldSends: (() => void)[] = [];
   refresher: Refresher | undefined = undefined;
   /** The scrollable area that holds the tiles; set by the view. */
   content: ScrollArea | undefined = undefined;
@@ -122,6 +126,13 @@ export class ControlPanelPage extends Screen {
   // ---- navigation events ----
 
   ionViewWillEnter(): void {
+    // The sends of an earlier visit have ended or are dropped with their replies.
+    this.sending.clear();
+    this.heldSends = [];
+    this.enter();
+  }
+
+  private enter(): void {
     this.beginLife();
     this.showContent = false;
     this.viewEnable = true;
@@ -134,14 +145,18 @@ export class ControlPanelPage extends Screen {
 
   ionViewWillLeave(): void {
     this.viewEnable = false;
+    // Hiding the page ends the reading, not the sends: one held back by a read in flight goes out now.
+    // Leaving the screen ends them where they are.
+    if (this.isPaused) this.allowSends();
+    else this.heldSends = [];
   }
 
   /**
    * The page is visible again after it was hidden with this panel on top: the store and every pin are
-   * read anew, as on entering.
+   * read anew, as on entering, while the sends under way go on.
    */
   resume(): void {
-    this.ionViewWillEnter();
+    this.enter();
   }
 
   // ---- building the tiles ----
@@ -163,11 +178,14 @@ export class ControlPanelPage extends Screen {
   }
 
   newTile(type: ItemType, record: { title: string; color: number }, id: number): RenderItem {
-    return initialTile(type, record.title, record.color, { type, id });
+    const tile = initialTile(type, record.title, record.color, { type, id });
+    const sending = type === ItemType.SWITCH ? this.sending.get(id) : undefined;
+    if (sending !== undefined) (tile as MutableTile).toggle = { status: sending };
+    return tile;
   }
 
   /** The screen's life, for the loops of the parts beside it. */
-  lifeFor(replies: 'this-life' | 'any-life'): LoopLife {
+  lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife {
     return this.loopLife(replies);
   }
 
@@ -368,17 +386,28 @@ export class ControlPanelPage extends Screen {
   // ---- switching (switch-send.ts) ----
 
   /**
-   * The only way a toggle's state changes. Like a platform toggle it reports every change, whoever made
-   * it; `switchesDisabled` keeps a state that was just read from the server from being sent back.
+   * A change of a toggle by the user: it is shown and sent. A state read from the server is shown by
+   * the read itself and never sent back; a switch whose send is under way takes no new change.
    */
   setToggle(tile: RenderItem, status: boolean): void {
-    if (!tile.toggle || tile.toggle.status === status) return;
+    if (!tile.toggle || tile.toggle.status === status || this.sending.has(tile.item.id)) return;
     this.updateTile(tile, { status });
     this.submitPinData(tile);
   }
 
   submitPinData(tile: RenderItem, t = 0): void {
     sendSwitch(this, tile, t);
+  }
+
+  holdSend(post: () => void): void {
+    this.heldSends.push(post);
+  }
+
+  allowSends(): void {
+    this.switchesDisabled = false;
+    const held = this.heldSends;
+    this.heldSends = [];
+    for (const post of held) post();
   }
 
   // ---- option menus and item dialogs (item-actions.ts) ----

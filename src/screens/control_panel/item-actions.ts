@@ -34,7 +34,7 @@ export interface ItemActionsHost {
     | 'deleteFolder'
   >;
   readonly overlays: Overlays;
-  lifeFor(replies: 'this-life' | 'any-life'): LoopLife;
+  lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife;
   random(): number;
   newTile(type: ItemType, record: Pick<FolderRecord, 'title' | 'color'>, id: number): RenderItem;
   updateTile(tile: RenderItem, change: TileChange): void;

@@ -22,11 +22,14 @@ export interface PinRefreshHost {
   refreshing: boolean;
   switchesDisabled: boolean;
   allControlIds: string[];
-  lifeFor(replies: 'this-life' | 'any-life'): LoopLife;
+  /** The state being sent of each switch whose send is under way. */
+  readonly sending: ReadonlyMap<number, boolean>;
+  lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife;
   pinRecordOf(tile: RenderItem): SwitchRecord | undefined;
   controlIdOf(record: SwitchRecord): string | undefined;
   updateTile(tile: RenderItem, change: TileChange): void;
-  setToggle(tile: RenderItem, status: boolean): void;
+  /** Clears `switchesDisabled`; the sends held back by the read go out. */
+  allowSends(): void;
   refresh(): void;
   refreshEnd(): void;
 }
@@ -60,7 +63,7 @@ export function refreshOneModulePins(host: PinRefreshHost, forced: boolean, k: n
   if (!host.viewEnable || host.refreshing) return;
   if (k >= host.allControlIds.length) {
     host.refreshing = false;
-    host.switchesDisabled = false;
+    host.allowSends();
     host.refreshEnd();
     return;
   }
@@ -85,18 +88,34 @@ function pinsReply(host: PinRefreshHost, forced: boolean, k: number, code: strin
   }
   const life = host.lifeFor('this-life');
   const updated: RenderItem[] = [];
+  let unreadable = false;
   for (const tile of host.renderItems) {
     if (!isRead(tile, forced)) continue;
     const record = host.pinRecordOf(tile);
     if (!record || record.deleted || host.controlIdOf(record) !== code) continue;
     const v: unknown = values[record.module.pin];
-    if (v === '1' || v === '0') {
-      if (tile.item.type === ItemType.SWITCH) host.setToggle(tile, v === '1');
-      else host.updateTile(tile, { icon: v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE });
-    }
     host.updateTile(tile, { refreshed: true });
+    if (tile.item.type === ItemType.SENSOR) {
+      if (v === '1' || v === '0') host.updateTile(tile, { icon: v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE });
+      updated.push(tile);
+      continue;
+    }
+    // A switch whose change is being sent shows the state sent and stays disabled until the send ends.
+    const sending = host.sending.get(tile.item.id);
+    if (sending !== undefined) {
+      host.updateTile(tile, { status: sending });
+      continue;
+    }
+    // A state read is shown, never sent back; a value that is no state leaves the switch disabled,
+    // since "off" would be a guess the user could then send.
+    if (v === '1' || v === '0') host.updateTile(tile, { status: v === '1' });
+    else if (v !== undefined) {
+      unreadable = true;
+      continue;
+    }
     updated.push(tile);
   }
+  if (unreadable) errorMessage(host.overlays, PINS_UNREADABLE);
   if (updated.length > 0) {
     life.after(ENABLE_DELAY, () => {
       for (const tile of updated) host.updateTile(tile, { disabled: false });
@@ -104,9 +123,7 @@ function pinsReply(host: PinRefreshHost, forced: boolean, k: number, code: strin
   }
   if (host.renderItems.every((t) => t.refreshed)) {
     host.refreshEnd();
-    life.after(ENABLE_DELAY, () => {
-      host.switchesDisabled = false;
-    });
+    life.after(ENABLE_DELAY, () => host.allowSends());
     life.after(host.REFRESH_DELAY, () => {
       host.refreshing = false;
       host.refresh();
@@ -120,6 +137,6 @@ function pinsReply(host: PinRefreshHost, forced: boolean, k: number, code: strin
 function pinsFailed(host: PinRefreshHost, message: string): void {
   host.refreshEnd();
   host.refreshing = false;
-  host.switchesDisabled = false;
+  host.allowSends();
   errorMessage(host.overlays, message);
 }

@@ -222,7 +222,7 @@ export class ModuleAvailNetsPage extends Screen {
   connectTo(body: ConnectData, t = 0): void {
     if (this.submitting) return;
     deliver(
-      this.loopLife('any-life'),
+      this.loopLife('this-visit'),
       {
         delay: this.POST_DELAY,
         limit: this.MAX_POST_DELAY,
@@ -246,22 +246,25 @@ export class ModuleAvailNetsPage extends Screen {
       return;
     }
     this.connectToEnd();
-    switch (result.outcome) {
-      case 'ok':
-        this.s.overlays.toast(connectDone(body.ssid), 3000);
-        return;
-      case 'offline':
-        errorMessage(this.s.overlays, connectOffline(body.ssid));
-        return;
-      case 'timed-out':
-        errorMessage(this.s.overlays, connectTimeout(body.ssid));
-        return;
-      case 'unreachable':
-        errorMessage(this.s.overlays, CONNECTION_ERROR);
-        return;
-      case 'refused':
-        errorMessage(this.s.overlays, body.pass !== '' ? connectFailedPass(body.ssid) : connectFailed(body.ssid));
-    }
+    // The message waits for the page to be visible: a command goes on while it is hidden.
+    this.whenShown(() => {
+      switch (result.outcome) {
+        case 'ok':
+          this.s.overlays.toast(connectDone(body.ssid), 3000);
+          return;
+        case 'offline':
+          errorMessage(this.s.overlays, connectOffline(body.ssid));
+          return;
+        case 'timed-out':
+          errorMessage(this.s.overlays, connectTimeout(body.ssid));
+          return;
+        case 'unreachable':
+          errorMessage(this.s.overlays, CONNECTION_ERROR);
+          return;
+        case 'refused':
+          errorMessage(this.s.overlays, body.pass !== '' ? connectFailedPass(body.ssid) : connectFailed(body.ssid));
+      }
+    });
   }
 
   connectToEnd(): void {

@@ -136,7 +136,7 @@ export class ModuleSavedNetsPage extends Screen {
 
   submitData(t = 0): void {
     deliver(
-      this.loopLife('any-life'),
+      this.loopLife('this-visit'),
       {
         delay: this.POST_DELAY,
         limit: this.MAX_POST_DELAY,
@@ -168,21 +168,24 @@ export class ModuleSavedNetsPage extends Screen {
   private submitEnd(result: Delivery): void {
     if (result.outcome === 'stopped') return;
     this.loading?.dismiss();
-    switch (result.outcome) {
-      case 'ok':
-        this.s.overlays.toast(SENT, TOAST_MS);
-        return;
-      case 'offline':
-        this.s.overlays.toast(SENT_OFFLINE, OFFLINE_TOAST_MS);
-        return;
-      case 'timed-out':
-        errorMessage(this.s.overlays, SEND_TIMEOUT);
-        return;
-      case 'unreachable':
-        errorMessage(this.s.overlays, CONNECTION_ERROR);
-        return;
-      case 'refused':
-        errorMessage(this.s.overlays, CANNOT_SEND);
-    }
+    // The message waits for the page to be visible: a command goes on while it is hidden.
+    this.whenShown(() => {
+      switch (result.outcome) {
+        case 'ok':
+          this.s.overlays.toast(SENT, TOAST_MS);
+          return;
+        case 'offline':
+          this.s.overlays.toast(SENT_OFFLINE, OFFLINE_TOAST_MS);
+          return;
+        case 'timed-out':
+          errorMessage(this.s.overlays, SEND_TIMEOUT);
+          return;
+        case 'unreachable':
+          errorMessage(this.s.overlays, CONNECTION_ERROR);
+          return;
+        case 'refused':
+          errorMessage(this.s.overlays, CANNOT_SEND);
+      }
+    });
   }
 }

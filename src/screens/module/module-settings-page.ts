@@ -276,7 +276,7 @@ export class ModuleSettingsPage extends Screen {
 
   submitData(t = 0): void {
     deliver(
-      this.loopLife('any-life'),
+      this.loopLife('this-visit'),
       {
         delay: this.POST_DELAY,
         limit: this.MAX_POST_DELAY,
@@ -298,25 +298,28 @@ export class ModuleSettingsPage extends Screen {
       return;
     }
     this.loading?.dismiss();
-    switch (result.outcome) {
-      case 'ok':
-        this.s.overlays.toast('Nastavení bylo úspěšně odesláno do modulu.', 3000);
-        return;
-      case 'offline':
-        this.s.overlays.alert({
-          header: 'Pozor',
-          message: 'Modul je právě teď off-line, nastavení si automaticky stáhne až bude on-line.',
-          buttons: [{ text: 'OK' }],
-        });
-        return;
-      case 'timed-out':
-        errorMessage(this.s.overlays, 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)');
-        return;
-      case 'unreachable':
-        errorMessage(this.s.overlays, CONNECTION_ERROR);
-        return;
-      case 'refused':
-        errorMessage(this.s.overlays, 'Nastavení nelze odeslat!');
-    }
+    // The message waits for the page to be visible: a command goes on while it is hidden.
+    this.whenShown(() => {
+      switch (result.outcome) {
+        case 'ok':
+          this.s.overlays.toast('Nastavení bylo úspěšně odesláno do modulu.', 3000);
+          return;
+        case 'offline':
+          this.s.overlays.alert({
+            header: 'Pozor',
+            message: 'Modul je právě teď off-line, nastavení si automaticky stáhne až bude on-line.',
+            buttons: [{ text: 'OK' }],
+          });
+          return;
+        case 'timed-out':
+          errorMessage(this.s.overlays, 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)');
+          return;
+        case 'unreachable':
+          errorMessage(this.s.overlays, CONNECTION_ERROR);
+          return;
+        case 'refused':
+          errorMessage(this.s.overlays, 'Nastavení nelze odeslat!');
+      }
+    });
   }
 }

@@ -351,7 +351,7 @@ describe('connect', () => {
     expect(env.overlays.loadings.filter((l) => l.message.startsWith('Připojování'))).toHaveLength(1);
   });
 
-  it('goes on while the page is hidden and ends with its message; the page shown again starts no scan over it', () => {
+  it('goes on while the page is hidden and ends with its message when the page is shown again, which starts no scan over it', () => {
     connect('tajne');
     lastConnect().reply({ status: 'WAITING' });
     page.pageHidden();
@@ -359,10 +359,12 @@ describe('connect', () => {
     env.clock.advance(3000);
     expect(connects()).toHaveLength(2);
     lastConnect().reply({ status: 'OK' });
-    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Úspěšně připojeno k Wi-Fi síti Doma.']);
+    // Its toast waits for the page to be visible, so that its time does not run out unseen.
+    expect(env.overlays.toasts).toEqual([]);
     expect(env.overlays.openLoadings).toHaveLength(0);
     const scansBefore = scans().length;
     page.pageShown();
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Úspěšně připojeno k Wi-Fi síti Doma.']);
     expect(scans()).toHaveLength(scansBefore);
     // Once nothing is under way, hiding pauses the screen again.
     page.pageHidden();
