@@ -92,7 +92,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   }
 
   override disconnectedCallback(): void {
-    this.gesture.cancel();
+    this.gesture.dispose();
     super.disconnectedCallback();
   }
 

@@ -19,6 +19,8 @@ export class TileGesture<T> {
   private press: Press | undefined;
   /** A long press opened the menu: the click that ends it is not a tap. */
   private swallowClick = false;
+  /** Ends the catching of the click that ends a press (see `catchEndClick`). */
+  private releaseEndClick: (() => void) | undefined;
   /** The keyboard opened the menu: the context-menu event that some platforms send after it is a repeat. */
   private menuFromKey = false;
 
@@ -51,6 +53,7 @@ export class TileGesture<T> {
       timer: setTimeout(() => {
         this.press = undefined;
         this.swallowClick = true;
+        this.catchEndClick();
         this.report('menu', e, tile);
       }, LONG_PRESS_MS),
     };
@@ -61,6 +64,37 @@ export class TileGesture<T> {
       this.cancel();
     }
   };
+
+  /** The view goes: nothing of a press is left behind. */
+  readonly dispose = (): void => {
+    this.cancel();
+    this.releaseEndClick?.();
+  };
+
+  /**
+   * The click that ends a touch press lands where the finger lifts, which once the menu is open is its
+   * backdrop: it would close the menu at once. It is caught before anything sees it, wherever it
+   * lands, until the next press or key starts something new.
+   */
+  private catchEndClick(): void {
+    this.releaseEndClick?.();
+    const swallow = (e: Event): void => {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      this.swallowClick = false;
+      release();
+    };
+    const release = (): void => {
+      removeEventListener('click', swallow, true);
+      removeEventListener('pointerdown', release, true);
+      removeEventListener('keydown', release, true);
+      if (this.releaseEndClick === release) this.releaseEndClick = undefined;
+    };
+    addEventListener('click', swallow, true);
+    addEventListener('pointerdown', release, true);
+    addEventListener('keydown', release, true);
+    this.releaseEndClick = release;
+  }
 
   /** The press ended or was taken over (pointerup, pointercancel) before it became a long one. */
   readonly cancel = (): void => {
@@ -79,6 +113,7 @@ export class TileGesture<T> {
     }
     this.cancel();
     this.swallowClick = true;
+    this.catchEndClick();
     this.report('menu', e, tile);
   };
 
