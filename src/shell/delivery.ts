@@ -19,10 +19,11 @@ export interface LoopLife {
 }
 
 export interface DeliveryPlan<R extends DeliveryReply = DeliveryReply> {
-  /** Pause between a "WAITING" reply and the next send, in ms. */
-  readonly delay: number;
-  /** A send whose accumulated time `t` exceeds this ends as `timed-out` instead. */
-  readonly limit: number;
+  /**
+   * `POST_DELAY`: the pause between a "WAITING" reply and the next send, in ms. `MAX_POST_DELAY`: a
+   * send whose accumulated time `t` exceeds it ends as `timed-out` instead. Each screen names its own.
+   */
+  readonly pace: { readonly POST_DELAY: number; readonly MAX_POST_DELAY: number };
   /** Asked before every send, the first included; false ends the loop as `stopped`. */
   goOn(t: number): boolean;
   /**
@@ -35,15 +36,15 @@ export interface DeliveryPlan<R extends DeliveryReply = DeliveryReply> {
 }
 
 /**
- * Sends a command to a module and sends it again every `delay` while the server answers that the
- * module has not taken it yet, up to `limit`.
+ * Sends a command to a module and sends it again every `POST_DELAY` while the server answers that the
+ * module has not taken it yet, up to `MAX_POST_DELAY`.
  */
 export function deliver<R extends DeliveryReply>(life: LoopLife, plan: DeliveryPlan<R>, t = 0): void {
   if (!plan.goOn(t)) {
     plan.done({ outcome: 'stopped' }, t);
     return;
   }
-  if (t > plan.limit) {
+  if (t > plan.pace.MAX_POST_DELAY) {
     plan.done({ outcome: 'timed-out' }, t);
     return;
   }
@@ -52,7 +53,7 @@ export function deliver<R extends DeliveryReply>(life: LoopLife, plan: DeliveryP
     life.bind((reply: R) => {
       switch (statusWord(reply)) {
         case DeliveryStatus.WAITING:
-          life.after(plan.delay, () => deliver(life, plan, t + plan.delay));
+          life.after(plan.pace.POST_DELAY, () => deliver(life, plan, t + plan.pace.POST_DELAY));
           return;
         case DeliveryStatus.OK:
           plan.done({ outcome: 'ok', reply }, t);

@@ -52,10 +52,10 @@ export { DELETE_QUESTION, FOLDER_NOT_EMPTY, NEW_FOLDER_TITLE, SCROLL_MS } from '
 export const STORAGE_UNREADABLE = 'Data aplikace se nepodařilo načíst.';
 export const RETRY = 'Zkusit znovu';
 
-function initialTile(type: ItemType, title: string, color: number, item: ItemRef): RenderItem {
+function initialTile(type: ItemType, title: string, color: number, item: ItemRef, on = false): RenderItem {
   switch (type) {
     case ItemType.SWITCH:
-      return { disabled: true, refreshed: false, title, color, icon: ICON_SWITCH, toggle: { status: false }, item };
+      return { disabled: true, refreshed: false, title, color, icon: ICON_SWITCH, toggle: { status: on }, item };
     case ItemType.SENSOR:
       return { disabled: true, refreshed: false, title, color, icon: ICON_SENSOR_UNKNOWN, toggle: undefined, item };
     default:
@@ -177,11 +177,10 @@ export class ControlPanelPage extends Screen {
     this.changedTiles.add(tile);
   }
 
+  /** A new tile; a switch whose send is under way shows the state being sent. */
   newTile(type: ItemType, record: { title: string; color: number }, id: number): RenderItem {
-    const tile = initialTile(type, record.title, record.color, { type, id });
-    const sending = type === ItemType.SWITCH ? this.sending.get(id) : undefined;
-    if (sending !== undefined) (tile as MutableTile).toggle = { status: sending };
-    return tile;
+    const sending = type === ItemType.SWITCH && this.sending.get(id) === true;
+    return initialTile(type, record.title, record.color, { type, id }, sending);
   }
 
   /** The screen's life, for the loops of the parts beside it. */

@@ -45,8 +45,7 @@ export function sendSwitch(host: SwitchSendHost, tile: RenderItem, t: number): v
   deliver(
     host.lifeFor('this-visit'),
     {
-      delay: host.POST_DELAY,
-      limit: host.MAX_POST_DELAY,
+      pace: host,
       goOn: () => host.onVisit,
       send: (_t, reply, fail) => {
         const record = tile.item.type === ItemType.SWITCH ? host.glb.getSwitch(id) : undefined;

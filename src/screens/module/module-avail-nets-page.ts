@@ -137,8 +137,7 @@ export class ModuleAvailNetsPage extends Screen {
     deliver<AvailNetsReply>(
       this.loopLife('this-life'),
       {
-        delay: this.POST_DELAY,
-        limit: this.MAX_POST_DELAY,
+        pace: this,
         // A module index that names no record can only come from a broken caller; nothing to ask about.
         goOn: () => this.viewEnable && !this.submitting && this.module !== undefined,
         send: (at, reply, fail) => {
@@ -224,8 +223,7 @@ export class ModuleAvailNetsPage extends Screen {
     deliver(
       this.loopLife('this-visit'),
       {
-        delay: this.POST_DELAY,
-        limit: this.MAX_POST_DELAY,
+        pace: this,
         goOn: () => this.viewEnable && this.module !== undefined,
         send: (at, reply, fail) => {
           this.submitting = true;

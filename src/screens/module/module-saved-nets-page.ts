@@ -138,8 +138,7 @@ export class ModuleSavedNetsPage extends Screen {
     deliver(
       this.loopLife('this-visit'),
       {
-        delay: this.POST_DELAY,
-        limit: this.MAX_POST_DELAY,
+        pace: this,
         goOn: () => this.viewEnable,
         send: (at, reply, fail) => {
           const list = this.netList();

@@ -278,8 +278,7 @@ export class ModuleSettingsPage extends Screen {
     deliver(
       this.loopLife('this-visit'),
       {
-        delay: this.POST_DELAY,
-        limit: this.MAX_POST_DELAY,
+        pace: this,
         goOn: () => this.viewEnable && this.module !== undefined,
         send: (at, reply, fail) => {
           if (at === 0) this.loading = this.s.overlays.loading('Odesílám nastavení...');
