@@ -1,6 +1,7 @@
 /** Faults of the pin read (the control panel coming on top) and of the pin post (a flipped switch). */
 import { expect } from 'vitest';
-import { PANEL, sensorStates, switchStates, switchTiles, tilesEnabled } from './faults/control-panel';
+import type { Locator } from 'playwright-core';
+import { PANEL, sensorStates, sensorTiles, switchStates, switchTiles, tilesEnabled } from './faults/control-panel';
 import { deliver } from './faults/deliver';
 import { SMALL, SWITCHES_ONLY } from './faults/modules';
 import {
@@ -16,7 +17,8 @@ import { pullDuringPause, type FaultSession } from './faults/session';
 
 const COVER = 'page-add-module';
 const REFRESH_DELAY = 10000;
-const PINS_UNREADABLE = message('Stav spínačů a senzorů nelze načíst!');
+const PINS_UNREADABLE_TEXT = 'Stav spínačů a senzorů nelze načíst!';
+const PINS_UNREADABLE = message(PINS_UNREADABLE_TEXT);
 const SEND_FAILED = message('Stav spínače nelze odeslat!');
 
 /** The simulator's values of a module's output pins, in pin order. */
@@ -92,10 +94,14 @@ const getPins: OpRig = {
       variant: 'pin_values [1, 1, 1]',
       rule: { body: { pin_values: [1, 1, 1] } },
       expect: {
-        shows: 'tiles enabled, states as before the read (switches off, sensor unknown), no alert',
+        shows: `alert "${PINS_UNREADABLE_TEXT}"; the switches stay disabled, not shown as off; the sensor enabled, state unknown`,
         async check(fs, limitMs) {
-          await tilesEnabled(fs, limitMs);
-          expect(await switchStates(fs)).toEqual([false, false]);
+          await fs.alerts().first().waitFor({ state: 'visible', timeout: limitMs });
+          expect((await fs.alertTexts()).message).toBe(PINS_UNREADABLE_TEXT);
+          await fs.tapAlert('OK');
+          const disabled = (tiles: Locator) => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-disabled') === 'true'));
+          await expect.poll(() => disabled(sensorTiles(fs)), { timeout: limitMs }).toEqual([false]);
+          expect(await disabled(switchTiles(fs))).toEqual([true, true]);
           expect(await sensorStates(fs)).toEqual(['neznámý stav']);
         },
       },

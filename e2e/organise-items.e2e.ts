@@ -104,6 +104,44 @@ describe('the item menu', () => {
   });
 });
 
+describe('the item menu opened by a long press', () => {
+  type Ends = { lifts: number; probes: number; dismissals: number };
+  const ends = (page: Page) => page.evaluate(() => (window as unknown as { __ends: Ends }).__ends);
+
+  it('stays open when the finger lifts, however long it was held, in the grid and in the list', async () => {
+    const page = await startWith(SMALL.code);
+    await page.evaluate(() => {
+      const w = window as unknown as { __ends: Ends };
+      w.__ends = { lifts: 0, probes: 0, dismissals: 0 };
+      addEventListener('pointerup', () => (w.__ends.lifts += 1), true);
+      addEventListener('mousemove', () => (w.__ends.probes += 1), true);
+      document.addEventListener('ionPopoverWillDismiss', () => (w.__ends.dismissals += 1));
+    });
+    const sw = tile(page, 'Spínač 1');
+    const was = await isOn(sw);
+    const seq = await lastSeq(s);
+    for (const layout of ['grid', 'list']) {
+      if (layout === 'list') {
+        await top(page, PANEL).getByRole('button', { name: 'Přepnout zobrazení' }).click();
+        await top(page, PANEL).locator('.cp-list').waitFor();
+      }
+      for (const ms of [600, 1000, 1500]) {
+        const before = await ends(page);
+        await expectOverlay(page, 'Popover', () => touchHold(page, sw, ms));
+        await until(async () => (await ends(page)).lifts > before.lifts, `the finger to lift (${layout}, ${ms} ms)`);
+        // Input is handled in order: once a move sent after the lift has arrived, so has all the lift made.
+        await page.mouse.move(4, 4);
+        await until(async () => (await ends(page)).probes > before.probes, 'the move after the lift');
+        expect((await ends(page)).dismissals, `menu closed on lifting (${layout}, ${ms} ms)`).toBe(before.dismissals);
+        expect(await popoverEntries(page)).toEqual(SWITCH_MENU);
+        await dismissPopover(page);
+      }
+    }
+    expect(await isOn(sw)).toBe(was);
+    expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
+  });
+});
+
 describe('item dialogs', () => {
   it('renames a tile with the text as typed, and the new title is kept', async () => {
     const page = await startWith(SMALL.code);

@@ -21,10 +21,12 @@ import {
   onScreen,
   readAlert,
   requests,
+  tile,
   tileTitles,
   tilesEnabled,
   top,
   until,
+  waitForToast,
 } from './util';
 
 const CONNECTION_ERROR = 'Nelze se připojit k serveru! Zkontrolujte připojení k internetu.';
@@ -247,6 +249,32 @@ describe('in the background', () => {
     // Without the resume no read would come at all: the loop ended while hidden.
     await until(async () => (await requests(s, 'status')).some((r) => r.seq > hiddenFrom), 'a status read after the showing', 5000);
     expect((await requests(s, 'get-pins')).filter((r) => r.seq > hiddenFrom)).toEqual([]);
+    expectNoErrors(s);
+  });
+
+  it('a switch flip under way goes on while hidden; its toast shows once the page is visible again', async () => {
+    const page = await freshStart(s);
+    await addModuleByCode(page, SMALL.code);
+    await tilesEnabled(page);
+    await setVisibility(page, 'visible');
+    const sw = tile(page, 'Spínač 1');
+    const seq = await lastSeq(s);
+    await sw.click();
+    await until(async () => (await sw.getAttribute('aria-disabled')) === 'true', 'the tile to be disabled while it is sent');
+    await setVisibility(page, 'hidden');
+    const hiddenFrom = await lastSeq(s);
+    // The module has not taken it: the app keeps asking while hidden, then the module takes it.
+    await until(async () => (await requests(s, 'post-pin')).some((r) => r.seq > hiddenFrom), 'a repeat while hidden', 5000);
+    await s.control('connect', { code: SMALL.code });
+    await until(async () => (await sw.getAttribute('aria-disabled')) === null, 'the send to end while hidden');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await setVisibility(page, 'visible');
+    expect(await waitForToast(page, 'Stav spínače byl úspěšně odeslán do modulu.')).toEqual({
+      message: 'Stav spínače byl úspěšně odeslán do modulu.',
+      duration: 3000,
+    });
+    const posts = (await requests(s, 'post-pin')).filter((r) => r.seq > seq);
+    expect(new Set(posts.map((r) => r.body)).size).toBe(1);
     expectNoErrors(s);
   });
 });

@@ -1,4 +1,5 @@
 import type { Timers } from '../platform/timers';
+import type { LoopLife } from './delivery';
 
 /** The members of a screen class that going to the background and back uses. */
 interface Resumable {
@@ -25,16 +26,27 @@ interface Resumable {
  * The same lives carry a screen through the page going to the background: a screen that reads the
  * server in a loop opts in by defining `resume`. When the page is hidden while it is on top it gets its
  * own will-leave, so its loops end silently at their next step; when the page is visible again `resume`
- * starts a new life that reads fresh values at once. Screens without `resume` are left alone, so a
- * command they are repeating still ends with its message and nothing the user picked is overwritten.
+ * starts a new life that reads fresh values at once. Screens without `resume` are left alone, so
+ * nothing the user picked is overwritten. A command the user started runs on the visit rather than
+ * the life: hiding the page does not end it, and its message waits (`whenShown`) until the page is
+ * visible again.
  */
 export abstract class Screen {
   /** True only between will-enter and will-leave. */
   viewEnable = false;
 
   private life = 0;
+  /**
+   * Each will-enter from the navigation starts a new visit; the lives that `resume` starts belong to
+   * the visit they resume. A command the user started runs on its visit (see `loopLife`).
+   */
+  private visit = 0;
+  private resuming = false;
   /** The page went to the background while this screen was on top, and it has not been resumed yet. */
   private paused = false;
+  /** The page is hidden; what `whenShown` was given waits for it to be visible again. */
+  private hidden = false;
+  private untilShown: (() => void)[] = [];
   private readonly listeners = new Set<() => void>();
 
   constructor(protected readonly timers: Timers) {}
@@ -52,11 +64,23 @@ export abstract class Screen {
   /** Starts a new life; call first thing in will-enter. */
   protected beginLife(): void {
     this.life += 1;
+    if (!this.resuming) this.visit += 1;
     this.paused = false;
+  }
+
+  /** The screen is on top in this visit: entered, and left by no navigation (a hidden page still is). */
+  get onVisit(): boolean {
+    return this.viewEnable || this.paused;
+  }
+
+  /** The page went to the background with this screen on top and paused it. */
+  protected get isPaused(): boolean {
+    return this.paused;
   }
 
   /** The page is hidden; called on the screen on top of the navigation stack. */
   pageHidden(): void {
+    this.hidden = true;
     const self = this as Resumable;
     if (!self.resume || !this.viewEnable || this.paused || self.busy?.()) return;
     this.paused = true;
@@ -64,12 +88,32 @@ export abstract class Screen {
     this.notify();
   }
 
-  /** The page is visible again; a screen paused by `pageHidden` resumes. */
+  /** The page is visible again; a screen paused by `pageHidden` resumes, then the held messages show. */
   pageShown(): void {
-    if (!this.paused) return;
-    this.paused = false;
-    (this as Resumable).resume?.();
-    this.notify();
+    this.hidden = false;
+    const held = this.untilShown;
+    this.untilShown = [];
+    const resumes = this.paused;
+    if (resumes) {
+      this.paused = false;
+      this.resuming = true;
+      try {
+        (this as Resumable).resume?.();
+      } finally {
+        this.resuming = false;
+      }
+    }
+    for (const fn of held) fn();
+    if (resumes || held.length > 0) this.notify();
+  }
+
+  /**
+   * Runs `fn` now, or when the page is visible again: a message that ends a command must not run
+   * out (a toast's time) or wait unseen while nobody can read it.
+   */
+  whenShown(fn: () => void): void {
+    if (this.hidden) this.untilShown.push(fn);
+    else fn();
   }
 
   /**
@@ -105,6 +149,37 @@ export abstract class Screen {
     return (...args: A) => {
       fn(...args);
       this.notify();
+    };
+  }
+
+  /**
+   * What a delivery loop runs on: this life (its pauses and replies dropped in a later life, as with
+   * `after` and `guard`), this visit (the same, but a resumed life goes on with it), or any life
+   * (replies taken whenever they come, as with `wrap`).
+   */
+  protected loopLife(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife {
+    if (replies !== 'this-visit') {
+      return {
+        after: (ms, fn) => this.after(ms, fn),
+        bind: (fn) => (replies === 'this-life' ? this.guard(fn) : this.wrap(fn)),
+      };
+    }
+    const visit = this.visit;
+    return {
+      after: (ms, fn) => {
+        this.timers.setTimeout(() => {
+          if (visit !== this.visit) return;
+          fn();
+          this.notify();
+        }, ms);
+      },
+      bind:
+        <A extends unknown[]>(fn: (...args: A) => void) =>
+        (...args: A) => {
+          if (visit !== this.visit) return;
+          fn(...args);
+          this.notify();
+        },
     };
   }
 }

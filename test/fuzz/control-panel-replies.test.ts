@@ -84,14 +84,18 @@ describe('control panel: pins replies', () => {
     // A state read from the server is never sent back.
     expect(server.of('postPinData')).toEqual([]);
     if (Array.isArray(values)) {
-      expect(alertTexts(overlays)).toEqual([]);
       const [first, second] = pinsOf(page, ItemType.SWITCH);
       const [sensor] = pinsOf(page, ItemType.SENSOR);
       const on = (v: unknown) => (v === '1' ? true : v === '0' ? false : undefined);
+      // A switch value that is there but no state leaves the switch disabled, and the user is told.
+      const noState = (v: unknown) => v !== undefined && on(v) === undefined;
+      expect(alertTexts(overlays)).toEqual(noState(values[0]) || noState(values[2]) ? [PINS_UNREADABLE] : []);
       expect(first.toggle?.status).toBe(on(values[0]) ?? false);
       expect(second.toggle?.status).toBe(on(values[2]) ?? false);
+      expect([first.disabled, second.disabled]).toEqual([noState(values[0]), noState(values[2])]);
       expect(sensor.icon).toBe(values[1] === '1' ? 'checkmark' : values[1] === '0' ? 'warning' : 'log-in');
-      expect(page.renderItems.every((t) => t.refreshed && !t.disabled)).toBe(true);
+      expect(sensor.disabled).toBe(false);
+      expect(page.renderItems.every((t) => t.refreshed)).toBe(true);
       // The sensor is read again after the pause.
       timers.advance(page.REFRESH_DELAY);
       expect(server.of('getPinsData')).toHaveLength(2);

@@ -1,63 +1,62 @@
-import { ItemType, ROOT_FOLDER_TITLE, ViewMode, randomColor, type ItemRef, type SwitchRecord } from '../../data/records';
+import { ItemType, ROOT_FOLDER_TITLE, ViewMode, type ItemRef, type SwitchRecord } from '../../data/records';
 import type { FileSaver } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
-import {
-  CONNECTION_ERROR,
-  errorMessage,
-  errorSubtitle,
-  type AlertInput,
-  type AnchorEvent,
-  type Refresher,
-  type ScrollArea,
-} from '../../platform/overlays';
-import { DeliveryStatus, fields, statusWord, type DeliveryReply, type PinsData } from '../../server/wire';
-import { OPTIONS, Opt, type PopoverItem } from '../../shell/popover-items';
+import { type AnchorEvent, type Refresher, type ScrollArea } from '../../platform/overlays';
+import type { LoopLife } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
-import { PALETTE_SIZE } from './palette';
+import * as actions from './item-actions';
+import { refreshOneModulePins, refreshPins } from './pin-refresh';
+import { sendSwitch } from './switch-send';
 import { RETRY, STORAGE_UNREADABLE, storeUnreadable } from './store-unreadable';
 import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
 
 export type ControlPanelServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
 
-/** The control panel's record of one tile. */
+/**
+ * The control panel's record of one tile. Read-only outside the page: every change goes through
+ * `updateTile`, which also marks the tile for the view to draw again.
+ */
 export interface RenderItem {
-  disabled: boolean;
+  readonly disabled: boolean;
   /** The item's state has been read in the running refresh; always true for folders. */
-  refreshed: boolean;
-  title: string;
+  readonly refreshed: boolean;
+  readonly title: string;
   /** Palette index. */
-  color: number;
+  readonly color: number;
   /** Glyph name. */
-  icon: string;
+  readonly icon: string;
   /** Switches only: the on/off state the tile's toggle shows. */
-  toggle: { status: boolean } | undefined;
-  item: ItemRef;
+  readonly toggle: { readonly status: boolean } | undefined;
+  readonly item: ItemRef;
 }
 
-export { RETRY, STORAGE_UNREADABLE };
+/** A change of some of a tile's fields; a toggle's state is given as `status`. */
+export type TileChange = Partial<Pick<RenderItem, 'disabled' | 'refreshed' | 'title' | 'color' | 'icon'>> & {
+  status?: boolean;
+};
+
+type MutableTile = { -readonly [K in keyof RenderItem]: RenderItem[K] } & { toggle: { status: boolean } | undefined };
+
 export { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH };
 
-/** Pause between the processing of a pins reply and the enabling of its tiles, and before sends are allowed. */
-export const ENABLE_DELAY = 100;
+export { ENABLE_DELAY, PINS_UNREADABLE } from './pin-refresh';
+export {
+  OFFLINE_TOAST_MS,
+  OK_TOAST_MS,
+  SEND_FAILED,
+  SEND_TIMED_OUT,
+  SENT_TO_MODULE,
+  SENT_TO_SERVER,
+} from './switch-send';
+export { DELETE_QUESTION, FOLDER_NOT_EMPTY, NEW_FOLDER_TITLE, SCROLL_MS } from './item-actions';
 
-export const NEW_FOLDER_TITLE = 'Nová složka';
-export const PINS_UNREADABLE = 'Stav spínačů a senzorů nelze načíst!';
-export const SENT_TO_MODULE = 'Stav spínače byl úspěšně odeslán do modulu.';
-export const SENT_TO_SERVER =
-  'Stav spínače byl úspěšně odeslán na server. Modul je právě teď off-line, stav spínače si automaticky stáhne až bude on-line.';
-export const SEND_FAILED = 'Stav spínače nelze odeslat!';
-export const SEND_TIMED_OUT = 'Stav spínače nelze odeslat! (vypršel limit pro odeslání dat)';
-export const FOLDER_NOT_EMPTY = 'Před smazáním složky musí být smazán nejprve její obsah.';
-export const DELETE_QUESTION = 'Opravdu chcete smazat tuto položku?';
-export const OK_TOAST_MS = 3000;
-export const OFFLINE_TOAST_MS = 9000;
-export const SCROLL_MS = 500;
+export { RETRY, STORAGE_UNREADABLE };
 
-function initialTile(type: ItemType, title: string, color: number, item: ItemRef): RenderItem {
+function initialTile(type: ItemType, title: string, color: number, item: ItemRef, on = false): RenderItem {
   switch (type) {
     case ItemType.SWITCH:
-      return { disabled: true, refreshed: false, title, color, icon: ICON_SWITCH, toggle: { status: false }, item };
+      return { disabled: true, refreshed: false, title, color, icon: ICON_SWITCH, toggle: { status: on }, item };
     case ItemType.SENSOR:
       return { disabled: true, refreshed: false, title, color, icon: ICON_SENSOR_UNKNOWN, toggle: undefined, item };
     default:
@@ -89,8 +88,7 @@ export class ControlPanelPage extends Screen {
   allControlIds: string[] = [];
   /**
    * The tiles whose shown state (title, colour, glyph, toggle, disabled) changed since the view last
-   * took them: while the tiles stay the same ones, the view redraws only these. Every such change of a
-   * tile goes through `changed`.
+   * took them: while the tiles stay the same ones, the view redraws only these.
    */
   private changedTiles = new Set<RenderItem>();
   gridView: boolean | undefined = undefined;
@@ -100,19 +98,23 @@ export class ControlPanelPage extends Screen {
   editing = false;
   refreshing = false;
   switchesDisabled = false;
+  /** The state being sent of each switch (by record index) whose send is under way in this visit. */
+  readonly sending = new Map<number, boolean>();
+  /** Posts of sends that came due while pins were read; they go out when the read ends. */
+  private heldSends: (() => void)[] = [];
   refresher: Refresher | undefined = undefined;
   /** The scrollable area that holds the tiles; set by the view. */
   content: ScrollArea | undefined = undefined;
   /** Where the stored values go when they cannot be loaded; set by the view. */
   fileSaver: FileSaver | undefined = undefined;
 
+  readonly overlays: ControlPanelServices['overlays'];
   private readonly nav: ControlPanelServices['nav'];
-  private readonly overlays: ControlPanelServices['overlays'];
 
   constructor(
     services: ControlPanelServices,
     params: NavParams = {},
-    private readonly random: () => number = Math.random,
+    readonly random: () => number = Math.random,
   ) {
     super(services.timers);
     this.glb = services.glb;
@@ -127,6 +129,13 @@ export class ControlPanelPage extends Screen {
   // ---- navigation events ----
 
   ionViewWillEnter(): void {
+    // The sends of an earlier visit have ended or are dropped with their replies.
+    this.sending.clear();
+    this.heldSends = [];
+    this.enter();
+  }
+
+  private enter(): void {
     this.beginLife();
     this.showContent = false;
     this.viewEnable = true;
@@ -139,14 +148,18 @@ export class ControlPanelPage extends Screen {
 
   ionViewWillLeave(): void {
     this.viewEnable = false;
+    // Hiding the page ends the reading, not the sends: one held back by a read in flight goes out now.
+    // Leaving the screen ends them where they are.
+    if (this.isPaused) this.allowSends();
+    else this.heldSends = [];
   }
 
   /**
    * The page is visible again after it was hidden with this panel on top: the store and every pin are
-   * read anew, as on entering.
+   * read anew, as on entering, while the sends under way go on.
    */
   resume(): void {
-    this.ionViewWillEnter();
+    this.enter();
   }
 
   // ---- building the tiles ----
@@ -158,13 +171,24 @@ export class ControlPanelPage extends Screen {
     return out;
   }
 
-  private changed(tile: RenderItem): void {
+  /** The one place a tile's fields change; the tile is marked for the view to draw again. */
+  updateTile(tile: RenderItem, change: TileChange): void {
+    const t = tile as MutableTile;
+    const { status, ...rest } = change;
+    Object.assign(t, rest);
+    if (status !== undefined && t.toggle) t.toggle.status = status;
     this.changedTiles.add(tile);
   }
 
-  private setDisabled(tile: RenderItem, disabled: boolean): void {
-    tile.disabled = disabled;
-    this.changed(tile);
+  /** A new tile; a switch whose send is under way shows the state being sent. */
+  newTile(type: ItemType, record: { title: string; color: number }, id: number): RenderItem {
+    const sending = type === ItemType.SWITCH && this.sending.get(id) === true;
+    return initialTile(type, record.title, record.color, { type, id }, sending);
+  }
+
+  /** The screen's life, for the loops of the parts beside it. */
+  lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife {
+    return this.loopLife(replies);
   }
 
   refresh(refresher?: Refresher, forced = false): void {
@@ -206,7 +230,7 @@ export class ControlPanelPage extends Screen {
     for (const ref of items) {
       const record = this.recordOf(ref);
       if (record && !record.deleted) {
-        this.renderItems.push(initialTile(ref.type, record.title, record.color, { type: ref.type, id: ref.id }));
+        this.renderItems.push(this.newTile(ref.type, record, ref.id));
       }
     }
     this.showContent = true;
@@ -256,13 +280,13 @@ export class ControlPanelPage extends Screen {
   }
 
   /** The switch or sensor record behind a tile. */
-  private pinRecordOf(tile: RenderItem): SwitchRecord | undefined {
+  pinRecordOf(tile: RenderItem): SwitchRecord | undefined {
     if (tile.item.type === ItemType.SWITCH) return this.glb.getSwitch(tile.item.id);
     if (tile.item.type === ItemType.SENSOR) return this.glb.getSensor(tile.item.id);
     return undefined;
   }
 
-  private controlIdOf(record: SwitchRecord): string | undefined {
+  controlIdOf(record: SwitchRecord): string | undefined {
     return this.glb.getModule(record.module.id)?.controlId;
   }
 
@@ -349,335 +373,73 @@ export class ControlPanelPage extends Screen {
     this.nav.push('page-move', { fromFolderId: this.folderId, item: { type: tile.item.type, id: tile.item.id } });
   }
 
-  private openModuleDetail(tile: RenderItem): void {
+  openModuleDetail(tile: RenderItem): void {
     const record = this.pinRecordOf(tile);
     if (record) this.nav.push('page-module-detail', { moduleId: record.module.id });
   }
 
-  private openFolder(tile: RenderItem): void {
+  openFolder(tile: RenderItem): void {
     // The folder's screen loads the store as it comes on top; its reads can run while it is set up.
     this.glb.readAhead();
     this.nav.push('page-control-panel', { folderId: tile.item.id, title: tile.title });
   }
 
-  // ---- pin refresh ----
+  // ---- pin refresh (pin-refresh.ts) ----
 
   refreshPins(forced = false): void {
-    if (!this.viewEnable || this.refreshing) return;
-    // Until the tiles of this entry are built, the tiles held are those of an earlier entry.
-    if (!forced && !this.showContent) return;
-    const codes: string[] = [];
-    const seen = new Set<string>();
-    for (const tile of this.renderItems) {
-      if (!this.isRead(tile, forced)) continue;
-      const record = this.pinRecordOf(tile);
-      const code = record && this.controlIdOf(record);
-      tile.refreshed = false;
-      if (code !== undefined && !seen.has(code)) {
-        seen.add(code);
-        codes.push(code);
-      }
-    }
-    this.allControlIds = codes;
-    this.refreshOneModulePins(forced, 0);
-  }
-
-  /** A forced refresh reads switches and sensors, every other one sensors only. */
-  private isRead(tile: RenderItem, forced: boolean): boolean {
-    return tile.item.type === ItemType.SENSOR || (forced && tile.item.type === ItemType.SWITCH);
+    refreshPins(this, forced);
   }
 
   refreshOneModulePins(forced = false, k = 0): void {
-    if (!this.viewEnable || this.refreshing) return;
-    if (k >= this.allControlIds.length) {
-      this.refreshing = false;
-      this.switchesDisabled = false;
-      this.refreshEnd();
-      return;
-    }
-    this.refreshing = true;
-    this.switchesDisabled = true;
-    const code = this.allControlIds[k];
-    this.switchProvider.getPinsData(
-      code,
-      this.guard((reply: PinsData) => this.pinsReply(forced, k, code, reply)),
-      this.guard(() => this.pinsFailed(CONNECTION_ERROR)),
-    );
+    refreshOneModulePins(this, forced, k);
   }
 
-  private pinsReply(forced: boolean, k: number, code: string, reply: PinsData): void {
-    const values = fields(reply).pin_values;
-    // A 2xx reply without a list (an empty or broken body, an object in its place) tells nothing of
-    // any pin: it ends the refresh like a failed request, with its own words, and arms no timer.
-    if (!Array.isArray(values)) {
-      this.pinsFailed(PINS_UNREADABLE);
-      return;
-    }
-    const updated: RenderItem[] = [];
-    for (const tile of this.renderItems) {
-      if (!this.isRead(tile, forced)) continue;
-      const record = this.pinRecordOf(tile);
-      if (!record || record.deleted || this.controlIdOf(record) !== code) continue;
-      const v: unknown = values[record.module.pin];
-      if (v === '1' || v === '0') {
-        if (tile.item.type === ItemType.SWITCH) {
-          this.setToggle(tile, v === '1');
-        } else {
-          tile.icon = v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE;
-          this.changed(tile);
-        }
-      }
-      tile.refreshed = true;
-      updated.push(tile);
-    }
-    if (updated.length > 0) {
-      this.after(ENABLE_DELAY, () => {
-        for (const tile of updated) this.setDisabled(tile, false);
-      });
-    }
-    if (this.renderItems.every((t) => t.refreshed)) {
-      this.refreshEnd();
-      this.after(ENABLE_DELAY, () => {
-        this.switchesDisabled = false;
-      });
-      this.after(this.REFRESH_DELAY, () => {
-        this.refreshing = false;
-        this.refresh();
-      });
-    } else {
-      this.refreshing = false;
-      this.refreshOneModulePins(forced, k + 1);
-    }
-  }
-
-  private pinsFailed(message: string): void {
-    this.refreshEnd();
-    this.refreshing = false;
-    this.switchesDisabled = false;
-    errorMessage(this.overlays, message);
-  }
-
-  // ---- switching ----
+  // ---- switching (switch-send.ts) ----
 
   /**
-   * The only way a toggle's state changes. Like a platform toggle it reports every change, whoever made
-   * it; `switchesDisabled` keeps a state that was just read from the server from being sent back.
+   * A change of a toggle by the user: it is shown and sent. A state read from the server is shown by
+   * the read itself and never sent back; a switch whose send is under way takes no new change.
    */
   setToggle(tile: RenderItem, status: boolean): void {
-    if (!tile.toggle || tile.toggle.status === status) return;
-    tile.toggle.status = status;
-    this.changed(tile);
+    if (!tile.toggle || tile.toggle.status === status || this.sending.has(tile.item.id)) return;
+    this.updateTile(tile, { status });
     this.submitPinData(tile);
   }
 
   submitPinData(tile: RenderItem, t = 0): void {
-    if (!this.viewEnable || this.switchesDisabled) return;
-    if (t > this.MAX_POST_DELAY) {
-      this.setDisabled(tile, false);
-      errorMessage(this.overlays, SEND_TIMED_OUT);
-      return;
-    }
-    const value = tile.toggle?.status ? 1 : 0;
-    const record = tile.item.type === ItemType.SWITCH ? this.glb.getSwitch(tile.item.id) : undefined;
-    const code = record && this.controlIdOf(record);
-    if (!record || code === undefined) {
-      this.setDisabled(tile, false);
-      errorMessage(this.overlays, SEND_FAILED);
-      return;
-    }
-    this.setDisabled(tile, true);
-    this.switchProvider.postPinData(
-      code,
-      { pin_id: record.module.pin, value },
-      this.wrap((reply: DeliveryReply) => this.pinSent(tile, t, reply)),
-      this.wrap(() => {
-        this.setDisabled(tile, false);
-        errorMessage(this.overlays, CONNECTION_ERROR);
-      }),
-    );
+    sendSwitch(this, tile, t);
   }
 
-  private pinSent(tile: RenderItem, t: number, reply: DeliveryReply): void {
-    switch (statusWord(reply)) {
-      case DeliveryStatus.WAITING:
-        this.after(this.POST_DELAY, () => this.submitPinData(tile, t + this.POST_DELAY));
-        return;
-      case DeliveryStatus.OK:
-        this.setDisabled(tile, false);
-        this.overlays.toast(SENT_TO_MODULE, OK_TOAST_MS);
-        return;
-      case DeliveryStatus.DEVICE_OFFLINE:
-        this.setDisabled(tile, false);
-        this.overlays.toast(SENT_TO_SERVER, OFFLINE_TOAST_MS);
-        return;
-      default:
-        this.setDisabled(tile, false);
-        errorMessage(this.overlays, SEND_FAILED);
-    }
+  holdSend(post: () => void): void {
+    this.heldSends.push(post);
   }
 
-  // ---- option menus ----
+  allowSends(): void {
+    this.switchesDisabled = false;
+    const held = this.heldSends;
+    this.heldSends = [];
+    for (const post of held) post();
+  }
+
+  // ---- option menus and item dialogs (item-actions.ts) ----
 
   presentMoreOpts(event: AnchorEvent): void {
-    const items: PopoverItem[] = [];
-    if (this.renderItems.length > 0 && !this.editing) items.push(OPTIONS.reorder, OPTIONS.refresh);
-    items.push(OPTIONS.addModule, OPTIONS.addFolder);
-    this.overlays.popover(
-      items,
-      event,
-      this.wrap((id: number | undefined) => {
-        switch (id) {
-          case Opt.REORDER:
-            this.changeEditing(true);
-            break;
-          case Opt.REFRESH:
-            this.refresh();
-            break;
-          case Opt.ADD_MODULE:
-            this.addModule();
-            break;
-          case Opt.ADD_FOLDER:
-            this.addFolder();
-            break;
-        }
-      }),
-    );
-  }
-
-  private addFolder(): void {
-    const color = randomColor(this.random);
-    const id = this.glb.addFolder({ deleted: false, title: NEW_FOLDER_TITLE, color, items: [] }, this.folderId);
-    this.renderItems.push(initialTile(ItemType.FOLDER, NEW_FOLDER_TITLE, color, { type: ItemType.FOLDER, id }));
-    this.content?.scrollToBottom(SCROLL_MS);
+    actions.presentMoreOpts(this, event);
   }
 
   itemPress(event: AnchorEvent, tile: RenderItem): void {
-    const type = tile.item.type;
-    const items: PopoverItem[] = [];
-    if (type === ItemType.SWITCH) items.push(OPTIONS.toggle);
-    items.push(type === ItemType.FOLDER ? OPTIONS.openFolder : OPTIONS.moduleDetail);
-    items.push(OPTIONS.move, OPTIONS.rename, OPTIONS.color, OPTIONS.delete);
-    this.overlays.popover(
-      items,
-      event,
-      this.wrap((id: number | undefined) => {
-        switch (id) {
-          case Opt.TOGGLE:
-            if (type === ItemType.SWITCH && !tile.disabled && tile.toggle) this.setToggle(tile, !tile.toggle.status);
-            break;
-          case Opt.DETAIL:
-            if (type === ItemType.FOLDER) this.openFolder(tile);
-            else this.openModuleDetail(tile);
-            break;
-          case Opt.MOVE:
-            this.itemMove(tile);
-            break;
-          case Opt.RENAME:
-            this.itemRename(tile);
-            break;
-          case Opt.COLOR:
-            this.itemChangeColor(tile);
-            break;
-          case Opt.DELETE:
-            this.itemDelete(tile);
-            break;
-        }
-      }),
-    );
+    actions.itemPress(this, event, tile);
   }
 
-  // ---- dialogs ----
-
   itemRename(tile: RenderItem): void {
-    this.overlays.alert({
-      header: 'Přejmenovat',
-      inputs: [{ type: 'text', name: 'title', placeholder: 'Nový název' }],
-      buttons: [
-        { text: 'Zrušit', role: 'cancel' },
-        {
-          text: 'Uložit',
-          handler: this.wrap((data: unknown) => {
-            const title = (fields(data) as { title?: unknown }).title;
-            if (typeof title !== 'string' || title.length === 0) return;
-            for (const t of this.shownTiles(tile)) {
-              t.title = title;
-              this.changed(t);
-            }
-            if (tile.item.type === ItemType.SWITCH) this.glb.setSwitchTitle(tile.item.id, title);
-            else if (tile.item.type === ItemType.SENSOR) this.glb.setSensorTitle(tile.item.id, title);
-            else this.glb.setFolderTitle(tile.item.id, title);
-          }),
-        },
-      ],
-    });
+    actions.itemRename(this, tile);
   }
 
   itemChangeColor(tile: RenderItem): void {
-    const inputs: AlertInput[] = Array.from({ length: PALETTE_SIZE }, (_, i) => ({
-      type: 'radio',
-      label: 'Barva ' + (i + 1),
-      value: i,
-      id: 'color-rad-btn-' + i,
-      checked: i === tile.color,
-      cssClass: 'color-rad-btn color-rad-btn-' + i,
-    }));
-    this.overlays.alert({
-      header: 'Změnit barvu',
-      cssClass: 'color-alert',
-      inputs,
-      buttons: [
-        { text: 'Zrušit', role: 'cancel' },
-        {
-          text: 'Uložit',
-          handler: this.wrap((value: unknown) => {
-            // Nothing is checked when the stored colour is outside the palette and the user picked none.
-            if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value >= PALETTE_SIZE) return;
-            for (const t of this.shownTiles(tile)) {
-              t.color = value;
-              this.changed(t);
-            }
-            if (tile.item.type === ItemType.SWITCH) this.glb.setSwitchColor(tile.item.id, value);
-            else if (tile.item.type === ItemType.SENSOR) this.glb.setSensorColor(tile.item.id, value);
-            else this.glb.setFolderColor(tile.item.id, value);
-          }),
-        },
-      ],
-    });
+    actions.itemChangeColor(this, tile);
   }
 
   itemDelete(tile: RenderItem): void {
-    this.overlays.alert({
-      header: 'Smazat',
-      message: DELETE_QUESTION,
-      buttons: [
-        { text: 'NE', role: 'cancel' },
-        { text: 'ANO', handler: this.wrap(() => this.deleteConfirmed(tile)) },
-      ],
-    });
-  }
-
-  /**
-   * The pressed tile, and when the tiles were rebuilt while its dialog was open (the app came back from
-   * the background), the tiles now shown for the same item.
-   */
-  private shownTiles(tile: RenderItem): RenderItem[] {
-    if (this.renderItems.includes(tile)) return [tile];
-    return [tile, ...this.renderItems.filter((t) => t.item.type === tile.item.type && t.item.id === tile.item.id)];
-  }
-
-  private deleteConfirmed(tile: RenderItem): void {
-    const { type, id } = tile.item;
-    let deleted: boolean;
-    if (type === ItemType.SWITCH) deleted = this.glb.deleteSwitch(id, this.folderId);
-    else if (type === ItemType.SENSOR) deleted = this.glb.deleteSensor(id, this.folderId);
-    else deleted = this.glb.deleteFolder(id, this.folderId);
-    if (!deleted) {
-      if (type === ItemType.FOLDER) errorSubtitle(this.overlays, FOLDER_NOT_EMPTY);
-      return;
-    }
-    // The tiles may have been rebuilt while the dialog was open: then the tile of the same item goes.
-    let at = this.renderItems.indexOf(tile);
-    if (at < 0) at = this.renderItems.findIndex((t) => t.item.type === type && t.item.id === id);
-    if (at >= 0) this.renderItems.splice(at, 1);
+    actions.itemDelete(this, tile);
   }
 }

@@ -7,6 +7,7 @@ import { firstScreenDrawn } from '../../shell/first-screen';
 import { openMenuWhenLoaded } from '../../shell/menu-loader';
 import type { Services } from '../../shell/services';
 import { ControlPanelPage, type RenderItem } from './control-panel-page';
+import { TileGesture } from './tile-gesture';
 import { TileRenderer } from './tile-renderer';
 import './control-panel.css';
 // The tiles' colours and glyphs, made by the build from the palette and the icon set.
@@ -54,16 +55,6 @@ function keepScrollThroughUpgrade(content: HTMLIonContentElement): void {
   });
 }
 
-/** How long a press must last to open the item menu, and how far the pointer may wander meanwhile. */
-export const LONG_PRESS_MS = 500;
-export const LONG_PRESS_SLOP_PX = 10;
-
-interface Press {
-  timer: ReturnType<typeof setTimeout>;
-  x: number;
-  y: number;
-}
-
 type ReorderDetail = { from: number; to: number; complete(data?: boolean): void };
 
 /** The control panel: one folder's tiles as a grid or a reorderable list. */
@@ -75,11 +66,11 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private keyedRefs: readonly RenderItem['item'][] = [];
   private keys: string[] = [];
   private readonly tiles = new TileRenderer();
-  private press: Press | undefined;
-  /** A long press opened the menu: the click that ends it is not a tap. */
-  private swallowClick = false;
-  /** The keyboard opened the menu: the context-menu event that some platforms send after it is a repeat. */
-  private menuFromKey = false;
+  private readonly gesture = new TileGesture<RenderItem>(
+    (e) => this.tileOf(e),
+    (gesture, e, tile) =>
+      this.act(() => (gesture === 'tap' ? this.screen.itemClick(tile) : this.screen.itemPress(e, tile))),
+  );
   private readonly refresherAdapter: Refresher = {
     complete: () => {
       const refresher = this.querySelector('ion-refresher');
@@ -103,7 +94,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   }
 
   override disconnectedCallback(): void {
-    this.cancelPress();
+    this.gesture.dispose();
     super.disconnectedCallback();
   }
 
@@ -211,13 +202,13 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
         : html`<div class="cp-list"><div class="cp-box"></div></div>`;
     return html`<div
       class="cp-tiles"
-      @click=${this.onClick}
-      @pointerdown=${this.onPointerDown}
-      @pointermove=${this.onPointerMove}
-      @pointerup=${this.cancelPress}
-      @pointercancel=${this.cancelPress}
-      @contextmenu=${this.onContextMenu}
-      @keydown=${this.onKeyDown}
+      @click=${this.gesture.onClick}
+      @pointerdown=${this.gesture.onPointerDown}
+      @pointermove=${this.gesture.onPointerMove}
+      @pointerup=${this.gesture.cancel}
+      @pointercancel=${this.gesture.cancel}
+      @contextmenu=${this.gesture.onContextMenu}
+      @keydown=${this.gesture.onKeyDown}
     >
       ${body}
     </div>`;
@@ -270,70 +261,6 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     const key = el?.getAttribute('data-key');
     return key == null ? undefined : this.tileByKey.get(key);
   }
-
-  private readonly onClick = (e: MouseEvent): void => {
-    if (this.swallowClick) {
-      this.swallowClick = false;
-      e.preventDefault();
-      e.stopPropagation();
-      return;
-    }
-    const tile = this.tileOf(e);
-    if (tile) this.act(() => this.screen.itemClick(tile));
-  };
-
-  private readonly onPointerDown = (e: PointerEvent): void => {
-    this.cancelPress();
-    this.swallowClick = false;
-    this.menuFromKey = false;
-    if (e.button !== 0) return;
-    const tile = this.tileOf(e);
-    if (!tile) return;
-    this.press = {
-      x: e.clientX,
-      y: e.clientY,
-      timer: setTimeout(() => {
-        this.press = undefined;
-        this.swallowClick = true;
-        this.act(() => this.screen.itemPress(e, tile));
-      }, LONG_PRESS_MS),
-    };
-  };
-
-  private readonly onPointerMove = (e: PointerEvent): void => {
-    if (this.press && Math.hypot(e.clientX - this.press.x, e.clientY - this.press.y) > LONG_PRESS_SLOP_PX) {
-      this.cancelPress();
-    }
-  };
-
-  private readonly cancelPress = (): void => {
-    if (this.press) clearTimeout(this.press.timer);
-    this.press = undefined;
-  };
-
-  private readonly onContextMenu = (e: MouseEvent): void => {
-    const tile = this.tileOf(e);
-    if (!tile) return;
-    e.preventDefault();
-    // A touch long press also raises this event: the menu it opened is the one.
-    if (this.swallowClick || this.menuFromKey) {
-      this.menuFromKey = false;
-      return;
-    }
-    this.cancelPress();
-    this.swallowClick = true;
-    this.act(() => this.screen.itemPress(e, tile));
-  };
-
-  private readonly onKeyDown = (e: KeyboardEvent): void => {
-    this.menuFromKey = false;
-    if (!((e.key === 'F10' && e.shiftKey) || e.key === 'ContextMenu')) return;
-    const tile = this.tileOf(e);
-    if (!tile) return;
-    e.preventDefault();
-    this.menuFromKey = true;
-    this.act(() => this.screen.itemPress(e, tile));
-  };
 }
 
 if (!customElements.get('page-control-panel')) customElements.define('page-control-panel', ControlPanelView);

@@ -1,15 +1,8 @@
 import type { ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, type LoadingHandle, type Refresher } from '../../platform/overlays';
-import {
-  DeliveryStatus,
-  fields,
-  statusWord,
-  type AvailNetsReply,
-  type ConnectData,
-  type DeliveryReply,
-  type NetItem,
-} from '../../server/wire';
+import { fields, type AvailNetsReply, type ConnectData, type NetItem } from '../../server/wire';
+import { deliver, type Delivery } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -140,46 +133,52 @@ export class ModuleAvailNetsPage extends Screen {
 
   refresh(refresher?: Refresher, first = false, t = 0): void {
     if (refresher) this.refresher = refresher;
-    if (!this.viewEnable || this.refreshing || this.submitting) return;
-    const module = this.module;
-    // A module index that names no record can only come from a broken caller; nothing to ask about.
-    if (!module) return;
-    this.refreshing = true;
-    if (t > this.MAX_POST_DELAY) {
-      this.refreshing = false;
-      this.refreshEnd();
-      errorMessage(this.s.overlays, SCAN_TIMEOUT);
-      return;
-    }
-    if (first) this.refreshStart();
-    this.s.switchProvider.postAvailNetsData(
-      module.controlId,
-      { first },
-      this.guard((reply: AvailNetsReply) => this.scanReply(reply, refresher, t)),
-      this.guard(() => this.scanEnd(CONNECTION_ERROR)),
+    if (this.refreshing) return;
+    deliver<AvailNetsReply>(
+      this.loopLife('this-life'),
+      {
+        pace: this,
+        // A module index that names no record can only come from a broken caller; nothing to ask about.
+        goOn: () => this.viewEnable && !this.submitting && this.module !== undefined,
+        send: (at, reply, fail) => {
+          this.refreshing = true;
+          const firstSend = first && at === t;
+          if (firstSend) this.refreshStart();
+          this.s.switchProvider.postAvailNetsData(this.module!.controlId, { first: firstSend }, reply, fail);
+        },
+        done: (result, at) => this.scanDone(result, at === t ? refresher : undefined),
+      },
+      t,
     );
   }
 
-  private scanReply(reply: AvailNetsReply, refresher: Refresher | undefined, t: number): void {
-    const status = statusWord(reply);
-    if (status === DeliveryStatus.WAITING) {
-      this.after(this.POST_DELAY, () => {
+  private scanDone(result: Delivery<AvailNetsReply>, refresher: Refresher | undefined): void {
+    switch (result.outcome) {
+      case 'stopped':
         this.refreshing = false;
-        this.refresh(undefined, false, t + this.POST_DELAY);
-      });
-      return;
+        return;
+      case 'ok': {
+        const items = netRenderItems(fields(result.reply).items);
+        if (!items) break;
+        this.renderItems = items;
+        this.refreshEnd();
+        this.after(this.POST_DELAY, () => {
+          this.refreshing = false;
+          this.refresh(refresher, false, 0);
+        });
+        return;
+      }
+      case 'timed-out':
+        this.scanEnd(SCAN_TIMEOUT);
+        return;
+      case 'unreachable':
+        this.scanEnd(CONNECTION_ERROR);
+        return;
+      case 'offline':
+        this.scanEnd(SCAN_OFFLINE);
+        return;
     }
-    const items = status === DeliveryStatus.OK ? netRenderItems(fields(reply).items) : undefined;
-    if (items) {
-      this.renderItems = items;
-      this.refreshEnd();
-      this.after(this.POST_DELAY, () => {
-        this.refreshing = false;
-        this.refresh(refresher, false, 0);
-      });
-      return;
-    }
-    this.scanEnd(status === DeliveryStatus.DEVICE_OFFLINE ? SCAN_OFFLINE : SCAN_ERROR);
+    this.scanEnd(SCAN_ERROR);
   }
 
   private scanEnd(message: string): void {
@@ -220,49 +219,50 @@ export class ModuleAvailNetsPage extends Screen {
   }
 
   connectTo(body: ConnectData, t = 0): void {
-    if (!this.viewEnable || this.submitting) return;
-    const module = this.module;
-    if (!module) return;
-    this.submitting = true;
-    body.first = false;
-    if (t > this.MAX_POST_DELAY) {
-      this.connectToEnd();
-      errorMessage(this.s.overlays, connectTimeout(body.ssid));
-      return;
-    }
-    if (t === 0) {
-      this.loading = this.s.overlays.loading(connectLoading(body.ssid));
-      body.first = true;
-    }
-    // The body is changed again before a repeat; the request gets its own copy.
-    this.s.switchProvider.postConnectData(
-      module.controlId,
-      { ...body },
-      this.wrap((reply: DeliveryReply) => this.connectReply(reply, body, t)),
-      this.wrap(() => {
-        this.connectToEnd();
-        errorMessage(this.s.overlays, CONNECTION_ERROR);
-      }),
+    if (this.submitting) return;
+    deliver(
+      this.loopLife('this-visit'),
+      {
+        pace: this,
+        goOn: () => this.viewEnable && this.module !== undefined,
+        send: (at, reply, fail) => {
+          this.submitting = true;
+          body.first = at === 0;
+          if (at === 0) this.loading = this.s.overlays.loading(connectLoading(body.ssid));
+          // The body is changed again before a repeat; the request gets its own copy.
+          this.s.switchProvider.postConnectData(this.module!.controlId, { ...body }, reply, fail);
+        },
+        done: (result) => this.connectDone(result, body),
+      },
+      t,
     );
   }
 
-  private connectReply(reply: DeliveryReply, body: ConnectData, t: number): void {
-    const status = statusWord(reply);
-    if (status === DeliveryStatus.WAITING) {
-      this.after(this.POST_DELAY, () => {
-        this.submitting = false;
-        this.connectTo(body, t + this.POST_DELAY);
-      });
+  private connectDone(result: Delivery, body: ConnectData): void {
+    if (result.outcome === 'stopped') {
+      this.submitting = false;
       return;
     }
     this.connectToEnd();
-    if (status === DeliveryStatus.OK) {
-      this.s.overlays.toast(connectDone(body.ssid), 3000);
-    } else if (status === DeliveryStatus.DEVICE_OFFLINE) {
-      errorMessage(this.s.overlays, connectOffline(body.ssid));
-    } else {
-      errorMessage(this.s.overlays, body.pass !== '' ? connectFailedPass(body.ssid) : connectFailed(body.ssid));
-    }
+    // The message waits for the page to be visible: a command goes on while it is hidden.
+    this.whenShown(() => {
+      switch (result.outcome) {
+        case 'ok':
+          this.s.overlays.toast(connectDone(body.ssid), 3000);
+          return;
+        case 'offline':
+          errorMessage(this.s.overlays, connectOffline(body.ssid));
+          return;
+        case 'timed-out':
+          errorMessage(this.s.overlays, connectTimeout(body.ssid));
+          return;
+        case 'unreachable':
+          errorMessage(this.s.overlays, CONNECTION_ERROR);
+          return;
+        case 'refused':
+          errorMessage(this.s.overlays, body.pass !== '' ? connectFailedPass(body.ssid) : connectFailed(body.ssid));
+      }
+    });
   }
 
   connectToEnd(): void {

@@ -1,7 +1,8 @@
 import type { ModuleRecord, SavedNet } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, type LoadingHandle } from '../../platform/overlays';
-import { DeliveryStatus, statusWord, type DeliveryReply, type SaveNetsData } from '../../server/wire';
+import type { SaveNetsData } from '../../server/wire';
+import { deliver, type Delivery } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -134,47 +135,56 @@ export class ModuleSavedNetsPage extends Screen {
   }
 
   submitData(t = 0): void {
-    if (!this.viewEnable) return;
-    if (t > this.MAX_POST_DELAY) {
-      this.loading?.dismiss();
-      errorMessage(this.s.overlays, SEND_TIMEOUT);
-      return;
-    }
-    const list = this.netList();
-    const body: SaveNetsData = { items: list, first: false };
-    if (t === 0) {
-      this.loading = this.s.overlays.loading(SENDING);
-      body.first = true;
-      // The stored list gets its own entries, so the request body shares nothing with the record.
-      if (!this.store(list.map((n) => ({ ...n })))) errorMessage(this.s.overlays, CANNOT_SAVE);
-    }
-    const module = this.module;
-    if (!module) {
-      // No control code to send to: the send ends as a failed one.
-      this.loading?.dismiss();
-      errorMessage(this.s.overlays, CANNOT_SEND);
-      return;
-    }
-    this.s.switchProvider.postSaveNetsData(
-      module.controlId,
-      body,
-      this.wrap((reply: DeliveryReply) => this.submitReply(reply, t)),
-      this.wrap(() => {
-        this.loading?.dismiss();
-        errorMessage(this.s.overlays, CONNECTION_ERROR);
-      }),
+    deliver(
+      this.loopLife('this-visit'),
+      {
+        pace: this,
+        goOn: () => this.viewEnable,
+        send: (at, reply, fail) => {
+          const list = this.netList();
+          const body: SaveNetsData = { items: list, first: false };
+          if (at === 0) {
+            this.loading = this.s.overlays.loading(SENDING);
+            body.first = true;
+            // The stored list gets its own entries, so the request body shares nothing with the record.
+            if (!this.store(list.map((n) => ({ ...n })))) errorMessage(this.s.overlays, CANNOT_SAVE);
+          }
+          const module = this.module;
+          if (!module) {
+            // No control code to send to: the send ends as a failed one.
+            this.loading?.dismiss();
+            errorMessage(this.s.overlays, CANNOT_SEND);
+            return;
+          }
+          this.s.switchProvider.postSaveNetsData(module.controlId, body, reply, fail);
+        },
+        done: (result) => this.submitEnd(result),
+      },
+      t,
     );
   }
 
-  private submitReply(reply: DeliveryReply, t: number): void {
-    const status = statusWord(reply);
-    if (status === DeliveryStatus.WAITING) {
-      this.after(this.POST_DELAY, () => this.submitData(t + this.POST_DELAY));
-      return;
-    }
+  private submitEnd(result: Delivery): void {
+    if (result.outcome === 'stopped') return;
     this.loading?.dismiss();
-    if (status === DeliveryStatus.OK) this.s.overlays.toast(SENT, TOAST_MS);
-    else if (status === DeliveryStatus.DEVICE_OFFLINE) this.s.overlays.toast(SENT_OFFLINE, OFFLINE_TOAST_MS);
-    else errorMessage(this.s.overlays, CANNOT_SEND);
+    // The message waits for the page to be visible: a command goes on while it is hidden.
+    this.whenShown(() => {
+      switch (result.outcome) {
+        case 'ok':
+          this.s.overlays.toast(SENT, TOAST_MS);
+          return;
+        case 'offline':
+          this.s.overlays.toast(SENT_OFFLINE, OFFLINE_TOAST_MS);
+          return;
+        case 'timed-out':
+          errorMessage(this.s.overlays, SEND_TIMEOUT);
+          return;
+        case 'unreachable':
+          errorMessage(this.s.overlays, CONNECTION_ERROR);
+          return;
+        case 'refused':
+          errorMessage(this.s.overlays, CANNOT_SEND);
+      }
+    });
   }
 }

@@ -7,7 +7,8 @@ import {
   type LoadingHandle,
   type Refresher,
 } from '../../platform/overlays';
-import { DeliveryStatus, fields, isSet, statusWord, type DeliveryReply, type VarsData } from '../../server/wire';
+import { fields, isSet, type VarsData } from '../../server/wire';
+import { deliver, type Delivery } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -274,47 +275,50 @@ export class ModuleSettingsPage extends Screen {
   }
 
   submitData(t = 0): void {
-    if (!this.viewEnable) {
-      // A repeat that comes due after the user left ends without a message; its overlay must not stay up.
-      if (t > 0) this.loading?.dismiss();
-      return;
-    }
-    const module = this.module;
-    if (!module) return;
-    if (t > this.MAX_POST_DELAY) {
-      this.loading?.dismiss();
-      errorMessage(this.s.overlays, 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)');
-      return;
-    }
-    if (t === 0) this.loading = this.s.overlays.loading('Odesílám nastavení...');
-    this.s.switchProvider.postVarsData(
-      module.controlId,
-      this.body(),
-      this.wrap((reply: DeliveryReply) => this.submitReply(reply, t)),
-      this.wrap(() => {
-        this.loading?.dismiss();
-        errorMessage(this.s.overlays, CONNECTION_ERROR);
-      }),
+    deliver(
+      this.loopLife('this-visit'),
+      {
+        pace: this,
+        goOn: () => this.viewEnable && this.module !== undefined,
+        send: (at, reply, fail) => {
+          if (at === 0) this.loading = this.s.overlays.loading('Odesílám nastavení...');
+          this.s.switchProvider.postVarsData(this.module!.controlId, this.body(), reply, fail);
+        },
+        done: (result, at) => this.submitEnd(result, at),
+      },
+      t,
     );
   }
 
-  private submitReply(reply: DeliveryReply, t: number): void {
-    const status = statusWord(reply);
-    if (status === DeliveryStatus.WAITING) {
-      this.after(this.POST_DELAY, () => this.submitData(t + this.POST_DELAY));
+  private submitEnd(result: Delivery, t: number): void {
+    // A repeat that comes due after the user left ends without a message; its overlay must not stay up.
+    if (result.outcome === 'stopped') {
+      if (t > 0) this.loading?.dismiss();
       return;
     }
     this.loading?.dismiss();
-    if (status === DeliveryStatus.OK) {
-      this.s.overlays.toast('Nastavení bylo úspěšně odesláno do modulu.', 3000);
-    } else if (status === DeliveryStatus.DEVICE_OFFLINE) {
-      this.s.overlays.alert({
-        header: 'Pozor',
-        message: 'Modul je právě teď off-line, nastavení si automaticky stáhne až bude on-line.',
-        buttons: [{ text: 'OK' }],
-      });
-    } else {
-      errorMessage(this.s.overlays, 'Nastavení nelze odeslat!');
-    }
+    // The message waits for the page to be visible: a command goes on while it is hidden.
+    this.whenShown(() => {
+      switch (result.outcome) {
+        case 'ok':
+          this.s.overlays.toast('Nastavení bylo úspěšně odesláno do modulu.', 3000);
+          return;
+        case 'offline':
+          this.s.overlays.alert({
+            header: 'Pozor',
+            message: 'Modul je právě teď off-line, nastavení si automaticky stáhne až bude on-line.',
+            buttons: [{ text: 'OK' }],
+          });
+          return;
+        case 'timed-out':
+          errorMessage(this.s.overlays, 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)');
+          return;
+        case 'unreachable':
+          errorMessage(this.s.overlays, CONNECTION_ERROR);
+          return;
+        case 'refused':
+          errorMessage(this.s.overlays, 'Nastavení nelze odeslat!');
+      }
+    });
   }
 }

@@ -170,26 +170,45 @@ describe('pin refresh of a folder with modules A and B', () => {
     expect(tileOf(page, sw(0)).disabled).toBe(true);
   });
 
-  it.each([
-    ['numbers 1 and 0', [1, 0]],
-    ['a list too short', []],
-    ['other texts', ['ON', 'true']],
-  ])('pin values given as %s change no state but count as read', async (_name, values) => {
+  it('a list too short changes no state, counts as read and enables the tiles', async () => {
     const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(0), se(0)])] });
     const page = await env.enter();
-    env.pins(CODE_A, values);
+    env.pins(CODE_A, []);
     env.clock.advance(100);
     expect(state(page)).toEqual([
       { disabled: false, icon: 'power', on: false },
       { disabled: false, icon: 'log-in', on: undefined },
     ]);
-    expect(env.server.of('postPinData')).toEqual([]);
+    expect(env.overlays.alerts).toEqual([]);
     // Every tile was read, so the timer is armed.
     env.clock.advance(10000);
     expect(pinReads(env)).toEqual(['A', 'A']);
   });
 
-  it('a switch flipped while a read is in flight shows its new state and is not sent', async () => {
+  it.each([
+    ['numbers 1 and 0', [1, 0]],
+    ['true and false', [true, false]],
+    ['a record and a list', [{}, []]],
+    ['other texts', ['ON', 'true']],
+  ])('pin values given as %s leave the switch disabled, not "off", and say the states cannot be read', async (_name, values) => {
+    const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(0), se(0)])] });
+    const page = await env.enter();
+    env.pins(CODE_A, values);
+    env.clock.advance(100);
+    expect(state(page)).toEqual([
+      { disabled: true, icon: 'power', on: false },
+      { disabled: false, icon: 'log-in', on: undefined },
+    ]);
+    page.itemClick(tileOf(page, sw(0)));
+    expect(env.server.of('postPinData')).toEqual([]);
+    expect(env.overlays.alerts).toHaveLength(1);
+    expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: PINS_UNREADABLE });
+    // The read counts as done: the sensor is read again after the pause.
+    env.clock.advance(10000);
+    expect(pinReads(env)).toEqual(['A', 'A']);
+  });
+
+  it('a switch flipped while a read is in flight shows its new state and is sent when the read ends', async () => {
     const env = makeEnv(AB);
     const page = await env.enter();
     env.pins(CODE_A, ['0', '1']);
@@ -198,13 +217,29 @@ describe('pin refresh of a folder with modules A and B', () => {
     expect(env.server.pending).toHaveLength(1);
     const lamp = tileOf(page, sw(0));
     page.itemClick(lamp);
-    expect(lamp.toggle).toEqual({ status: true });
+    expect(lamp).toMatchObject({ disabled: true, toggle: { status: true } });
+    expect(env.server.of('postPinData')).toEqual([]);
     env.pins(CODE_A, ['0', '1']);
     expect(lamp.toggle).toEqual({ status: true });
-    env.clock.advance(100);
+    env.clock.advance(99);
     expect(env.server.of('postPinData')).toEqual([]);
+    env.clock.advance(1);
+    expect(env.server.of('postPinData').map((c) => c.body)).toEqual([{ pin_id: 0, value: 1 }]);
+    env.server.of('postPinData')[0].reply({ status: 'OK' });
+    expect(lamp).toMatchObject({ disabled: false, toggle: { status: true } });
     page.itemClick(lamp);
-    expect(env.server.of('postPinData').map((c) => c.body)).toEqual([{ pin_id: 0, value: 0 }]);
+    expect(env.server.of('postPinData').map((c) => c.body)).toEqual([{ pin_id: 0, value: 1 }, { pin_id: 0, value: 0 }]);
+  });
+
+  it('a read that fails lets the held send go out', async () => {
+    const env = makeEnv(AB);
+    const page = await env.enter();
+    env.pins(CODE_A, ['0', '1']);
+    env.pins(CODE_B, ['0']);
+    env.clock.advance(10000);
+    page.itemClick(tileOf(page, sw(0)));
+    env.server.pending.find((c) => c.op === 'getPinsData')!.fail();
+    expect(env.server.of('postPinData').map((c) => c.body)).toEqual([{ pin_id: 0, value: 1 }]);
   });
 
   it('leaving ends the loops without a message: a reply on its way updates but reads no further', async () => {

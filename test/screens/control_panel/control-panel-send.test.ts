@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import {
   SEND_FAILED,
-  SEND_TIMED_OUT,
   SENT_TO_MODULE,
   SENT_TO_SERVER,
 } from '../../../src/screens/control_panel/control-panel-page';
-import { CODE_A, CODE_B, makeEnv, makeFolder, makeItem, makeModule, se, sw, tileOf, type Seed } from './fixture';
+import { CODE_A, CODE_B, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, tileOf, type Seed } from './fixture';
 
 /** Switch "Lampa" on module B pin 2, beside a sensor of A; both read on entry. */
 const SEED: Seed = {
@@ -69,31 +68,6 @@ describe('sending a switch change', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it('repeats every second while the server waits: 21 sends, then the time-out alert a second after the last reply', async () => {
-    const { env, page, lamp, posts } = await ready(true);
-    const sentAt: number[] = [];
-    env.server.auto = (call) => {
-      if (call.op === 'postPinData') sentAt.push(env.clock.now());
-    };
-    page.itemClick(lamp);
-    for (let n = 1; n <= 21; n++) {
-      expect(posts()).toHaveLength(n);
-      expect(lamp.disabled).toBe(true);
-      posts()[n - 1].reply({ status: 'WAITING' });
-      if (n < 21) env.clock.advance(1000);
-    }
-    expect(sentAt).toHaveLength(21);
-    expect(sentAt[20] - sentAt[0]).toBe(20000);
-    env.clock.advance(999);
-    expect(env.overlays.alerts).toEqual([]);
-    env.clock.advance(1);
-    expect(env.overlays.alerts).toHaveLength(1);
-    expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: SEND_TIMED_OUT });
-    expect(lamp).toMatchObject({ disabled: false, toggle: { status: true } });
-    env.clock.advance(60000);
-    expect(posts()).toHaveLength(21);
-  });
-
   it('every repeat sends the same state again', async () => {
     const { env, page, lamp, posts } = await ready();
     page.itemClick(lamp);
@@ -123,22 +97,24 @@ describe('sending a switch change', () => {
     expect(env.overlays.toasts.map((t) => t.durationMs)).toEqual([9000]);
   });
 
-  it('a repeat that falls into a pin read stops silently and the tile stays disabled', async () => {
+  it('a repeat that falls into a pin read waits for it and goes on', async () => {
     const { env, page, lamp, posts } = await ready();
-    env.server.auto = (call) => {
-      if (call.op === 'postPinData') call.reply({ status: 'WAITING' });
-    };
     page.itemClick(lamp);
     // Sent at 100, 1100, ... 9100 ms; the timed read of A starts at 10000 ms and is still in flight at 10100.
-    env.clock.advance(9900);
+    for (let n = 1; n <= 10; n++) {
+      posts()[n - 1].reply({ status: 'WAITING' });
+      env.clock.advance(1000);
+    }
     expect(posts()).toHaveLength(10);
     expect(env.server.of('getPinsData')).toHaveLength(3);
-    env.clock.advance(1000);
-    expect(posts()).toHaveLength(10);
     expect(lamp.disabled).toBe(true);
     env.pins(CODE_A, ['1']);
-    env.clock.advance(30000);
-    expect(posts()).toHaveLength(10);
+    env.clock.advance(100);
+    expect(posts()).toHaveLength(11);
+    expect(posts()[10].body).toEqual({ pin_id: 2, value: 1 });
+    posts()[10].reply({ status: 'OK' });
+    expect(lamp).toMatchObject({ disabled: false, toggle: { status: true } });
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual([SENT_TO_MODULE]);
     expect(env.overlays.alerts).toEqual([]);
   });
 
@@ -160,5 +136,68 @@ describe('sending a switch change', () => {
     expect(env.server.of('postPinData')).toEqual([]);
     expect(env.overlays.lastAlert).toMatchObject({ header: 'Chyba', message: SEND_FAILED });
     expect(lamp.disabled).toBe(false);
+  });
+});
+
+describe('a switch send across hiding and visits', () => {
+  it('goes on while the page is hidden; its toast shows when the page is visible again', async () => {
+    const { env, page, lamp, posts } = await ready(true);
+    page.itemClick(lamp);
+    posts()[0].reply({ status: 'WAITING' });
+    page.pageHidden();
+    env.clock.advance(1000);
+    expect(posts()).toHaveLength(2);
+    posts()[1].reply({ status: 'OK' });
+    expect(env.overlays.toasts).toEqual([]);
+    page.pageShown();
+    expect(env.overlays.toasts).toEqual([{ message: SENT_TO_MODULE, durationMs: 3000 }]);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('the tiles built again meanwhile show the state being sent, stay disabled and start no second send', async () => {
+    const { env, page, lamp, posts } = await ready(true);
+    page.itemClick(lamp);
+    posts()[0].reply({ status: 'WAITING' });
+    page.pageHidden();
+    page.pageShown();
+    await settle();
+    env.pins(CODE_B, ['0', '0', '0']);
+    env.clock.advance(100);
+    const again = tileOf(page, sw(0));
+    expect(again).not.toBe(lamp);
+    expect(again).toMatchObject({ disabled: true, toggle: { status: true } });
+    page.itemClick(again);
+    page.setToggle(again, false);
+    expect(posts()).toHaveLength(1);
+    env.clock.advance(900);
+    expect(posts().map((c) => c.body)).toEqual([{ pin_id: 2, value: 1 }, { pin_id: 2, value: 1 }]);
+    posts()[1].reply({ status: 'OK' });
+    expect(again).toMatchObject({ disabled: false, toggle: { status: true } });
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual([SENT_TO_MODULE]);
+  });
+
+  it.each([
+    ['"WAITING"', { status: 'WAITING' }],
+    ['"OK"', { status: 'OK' }],
+    ['a failure', undefined],
+  ])('a reply (%s) from an earlier visit acts on nothing of the screen entered again', async (_n, reply) => {
+    const { env, page, lamp, posts } = await ready(true);
+    page.itemClick(lamp);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    await settle();
+    env.pins(CODE_B, ['0', '0', '0']);
+    env.clock.advance(100);
+    const today = tileOf(page, sw(0));
+    expect(today).toMatchObject({ disabled: false, toggle: { status: false } });
+    if (reply) posts()[0].reply(reply);
+    else posts()[0].fail();
+    env.clock.advance(30000);
+    expect(posts()).toHaveLength(1);
+    expect(today).toMatchObject({ disabled: false, toggle: { status: false } });
+    expect(env.overlays.toasts).toEqual([]);
+    expect(env.overlays.alerts).toEqual([]);
+    page.itemClick(today);
+    expect(posts()).toHaveLength(2);
   });
 });

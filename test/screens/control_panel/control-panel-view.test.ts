@@ -147,6 +147,38 @@ describe('page-control-panel grid', () => {
   });
 
   it.each([
+    ['a long press', (t: HTMLElement) => {
+      t.dispatchEvent(pointer('pointerdown'));
+      vi.advanceTimersByTime(500);
+    }],
+    ['the context menu of a touch', (t: HTMLElement) => {
+      t.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    }],
+  ])('the click that ends %s is caught wherever it lands, so the menu over the tiles stays open', async (_n, open) => {
+    const el = await mount();
+    const [, door] = tiles(el);
+    // What the menu puts over the tiles: the finger lifts there.
+    const backdrop = document.createElement('div');
+    document.body.append(backdrop);
+    const taps: Event[] = [];
+    backdrop.addEventListener('click', (e) => taps.push(e), true);
+    open(door);
+    expect(env.overlays.popovers).toHaveLength(1);
+    backdrop.dispatchEvent(pointer('pointerup'));
+    const end = new MouseEvent('click', { bubbles: true, cancelable: true });
+    backdrop.dispatchEvent(end);
+    expect(taps).toEqual([]);
+    expect(end.defaultPrevented).toBe(true);
+    // The next touch is the user's: its click goes where it lands.
+    backdrop.dispatchEvent(pointer('pointerdown'));
+    backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(taps).toHaveLength(1);
+    door.dispatchEvent(pointer('pointerdown'));
+    door.click();
+    expect(env.nav.calls).toEqual([{ op: 'push', screen: 'page-module-detail', params: { moduleId: 0 } }]);
+  });
+
+  it.each([
     ['released early', (t: HTMLElement) => t.dispatchEvent(pointer('pointerup'))],
     ['cancelled', (t: HTMLElement) => t.dispatchEvent(pointer('pointercancel'))],
     ['moved more than 10 px', (t: HTMLElement) => t.dispatchEvent(pointer('pointermove', 10, 21))],

@@ -6,7 +6,10 @@ import { ItemType } from '../../../src/data/records';
 import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
 import { FIRST_TILES, MANY_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
 
-const tile = (type: ItemType, id: number, over: Partial<RenderItem> = {}): RenderItem => ({
+/** A tile as the test changes it; the page changes its own through `updateTile`. */
+type Tile = { -readonly [K in keyof RenderItem]: RenderItem[K] } & { toggle: { status: boolean } | undefined };
+
+const tile = (type: ItemType, id: number, over: Partial<Tile> = {}): Tile => ({
   disabled: type !== ItemType.FOLDER,
   refreshed: type === ItemType.FOLDER,
   title: `T${id}`,

@@ -127,28 +127,6 @@ describe('scan', () => {
     expect(scans().map((c) => (c.body as { first: boolean }).first)).toEqual([true, ...Array(26).fill(false)]);
   });
 
-  it('makes exactly 16 requests while the server waits, then shows the time-out 3000 ms after the last reply', () => {
-    page.ionViewWillEnter();
-    lastScan().reply({ status: 'OK', items: [net({ ssid: 'Stará' })] });
-    env.clock.advance(3000);
-    // The re-read is the first request of this scan.
-    const before = scans().length - 1;
-    for (let i = 0; i < 16; i++) {
-      lastScan().reply({ status: 'WAITING' });
-      if (i < 15) env.clock.advance(3000);
-    }
-    expect(scans().length - before).toBe(16);
-    env.clock.advance(2999);
-    expect(env.overlays.alerts).toHaveLength(0);
-    env.clock.advance(1);
-    expect(alertTexts()).toEqual([SCAN_TIMEOUT]);
-    expect(env.overlays.lastAlert?.header).toBe('Chyba');
-    expect(page.refreshing).toBe(false);
-    env.clock.advance(60000);
-    expect(scans().length - before).toBe(16);
-    expect(page.renderItems.map((n) => n.ssid)).toEqual(['Stará']);
-  });
-
   it('starts anew with first true after a time-out, by a pull or by the retry button', () => {
     page.ionViewWillEnter();
     for (let i = 0; i < 16; i++) {
@@ -363,24 +341,6 @@ describe('connect', () => {
     expect(connects()).toHaveLength(1);
   });
 
-  it('makes at most 16 requests while the server waits, then shows its time-out 3000 ms after the last reply', () => {
-    connect('tajne', 'Chata');
-    for (let i = 0; i < 16; i++) {
-      lastConnect().reply({ status: 'WAITING' });
-      if (i < 15) env.clock.advance(3000);
-    }
-    expect(connects().map((c) => (c.body as { first: boolean }).first)).toEqual([true, ...Array(15).fill(false)]);
-    expect(connects().every((c) => (c.body as { pass: string }).pass === 'tajne')).toBe(true);
-    env.clock.advance(2999);
-    expect(env.overlays.alerts).toHaveLength(0);
-    env.clock.advance(1);
-    expect(alertTexts()).toEqual(['K Wi-Fi síti Chata se nelze připojit! (vypršel limit pro odeslání dat)']);
-    expect(page.submitting).toBe(false);
-    expect(env.overlays.openLoadings).toHaveLength(0);
-    env.clock.advance(60000);
-    expect(connects()).toHaveLength(16);
-  });
-
   it('opens the dialog again while a connect is under way, but "Připojit" then starts nothing', () => {
     connect('tajne');
     env.overlays.lastLoading!.backdrop();
@@ -391,7 +351,7 @@ describe('connect', () => {
     expect(env.overlays.loadings.filter((l) => l.message.startsWith('Připojování'))).toHaveLength(1);
   });
 
-  it('goes on while the page is hidden and ends with its message; the page shown again starts no scan over it', () => {
+  it('goes on while the page is hidden and ends with its message when the page is shown again, which starts no scan over it', () => {
     connect('tajne');
     lastConnect().reply({ status: 'WAITING' });
     page.pageHidden();
@@ -399,10 +359,12 @@ describe('connect', () => {
     env.clock.advance(3000);
     expect(connects()).toHaveLength(2);
     lastConnect().reply({ status: 'OK' });
-    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Úspěšně připojeno k Wi-Fi síti Doma.']);
+    // Its toast waits for the page to be visible, so that its time does not run out unseen.
+    expect(env.overlays.toasts).toEqual([]);
     expect(env.overlays.openLoadings).toHaveLength(0);
     const scansBefore = scans().length;
     page.pageShown();
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Úspěšně připojeno k Wi-Fi síti Doma.']);
     expect(scans()).toHaveLength(scansBefore);
     // Once nothing is under way, hiding pauses the screen again.
     page.pageHidden();

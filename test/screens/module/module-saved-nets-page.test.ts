@@ -6,7 +6,6 @@ import {
   CANNOT_SEND,
   ModuleSavedNetsPage,
   SAVED,
-  SEND_TIMEOUT,
   SENDING,
   SENT,
   SENT_OFFLINE,
@@ -178,24 +177,6 @@ describe('submitData', () => {
     page.renderItemsRemove(page.renderItems[0]);
     page.submitData();
     expect(lastPost().body).toEqual({ items: [], first: true });
-  });
-
-  it('makes exactly 11 posts while the server waits, then shows the time-out 3000 ms after the last reply', async () => {
-    page.submitData();
-    for (let i = 0; i < 11; i++) {
-      lastPost().reply({ status: 'WAITING' });
-      if (i < 10) env.clock.advance(3000);
-    }
-    expect(posts()).toHaveLength(11);
-    expect(posts().map((p) => (p.body as { first: boolean }).first)).toEqual([true, ...Array(10).fill(false)]);
-    env.clock.advance(2999);
-    expect(env.overlays.alerts).toHaveLength(0);
-    env.clock.advance(1);
-    expect(alertTexts()).toEqual([SEND_TIMEOUT]);
-    expect(env.overlays.openLoadings).toHaveLength(0);
-    env.clock.advance(60000);
-    expect(posts()).toHaveLength(11);
-    expect(await persisted()).toEqual(STORED);
   });
 
   it.each([

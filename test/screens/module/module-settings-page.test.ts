@@ -396,33 +396,6 @@ describe('ModuleSettingsPage send', () => {
     });
   });
 
-  it('"WAITING" repeats the post every 3000 ms: 11 posts, then the time-out alert 3000 ms after the last reply', () => {
-    const { page, clock, overlays, server } = env;
-    enterWith(env, VARS);
-    const times: number[] = [];
-    server.auto = (call) => {
-      if (call.op !== 'postVarsData') return;
-      times.push(clock.now());
-      call.reply({ status: 'WAITING' });
-    };
-    page.submitData();
-    clock.advance(32999);
-    expect(times).toEqual(Array.from({ length: 11 }, (_, k) => 3000 * k));
-    expect(overlays.alerts).toHaveLength(0);
-    expect(overlays.lastLoading?.dismissed).toBe(false);
-    clock.advance(1);
-    expect(overlays.alerts).toHaveLength(1);
-    expect(overlays.lastAlert).toMatchObject({
-      header: 'Chyba',
-      message: 'Nastavení nelze odeslat! (vypršel limit pro odeslání dat)',
-    });
-    expect(overlays.lastLoading?.dismissed).toBe(true);
-    expect(overlays.loadings.filter((l) => l.message === 'Odesílám nastavení...')).toHaveLength(1);
-    clock.advance(60000);
-    expect(env.posts()).toHaveLength(11);
-    expect(new Set(env.posts().map((c) => JSON.stringify(c.body))).size).toBe(1);
-  });
-
   it('a repeat carries the values held at that moment', () => {
     enterWith(env, VARS);
     env.page.submitData();

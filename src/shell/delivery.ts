@@ -1,0 +1,70 @@
+import { DeliveryStatus, statusWord, type DeliveryReply, type Failure } from '../server/wire';
+
+/**
+ * How one command ended. `stopped`: before a send the screen said not to go on (it was left, or a
+ * read holds its sends); nothing was posted then and the screen decides whether anything is shown.
+ */
+export type Delivery<R extends DeliveryReply = DeliveryReply> =
+  | { outcome: 'ok'; reply: R }
+  | { outcome: 'offline'; reply: R }
+  | { outcome: 'refused'; reply: R }
+  | { outcome: 'timed-out' }
+  | { outcome: 'unreachable'; failure: Failure }
+  | { outcome: 'stopped' };
+
+/** What a loop needs of the screen it runs on: its pause timers and its way of taking replies. */
+export interface LoopLife {
+  after(ms: number, fn: () => void): void;
+  bind<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void;
+}
+
+export interface DeliveryPlan<R extends DeliveryReply = DeliveryReply> {
+  /**
+   * `POST_DELAY`: the pause between a "WAITING" reply and the next send, in ms. `MAX_POST_DELAY`: a
+   * send whose accumulated time `t` exceeds it ends as `timed-out` instead. Each screen names its own.
+   */
+  readonly pace: { readonly POST_DELAY: number; readonly MAX_POST_DELAY: number };
+  /** Asked before every send, the first included; false ends the loop as `stopped`. */
+  goOn(t: number): boolean;
+  /**
+   * Posts the command once. A screen that finds nothing to post to says so itself and calls neither
+   * callback; the loop then ends there.
+   */
+  send(t: number, reply: (r: R) => void, fail: (f: Failure) => void): void;
+  /** The one outcome of the loop, with the time accumulated at its last send. */
+  done(result: Delivery<R>, t: number): void;
+}
+
+/**
+ * Sends a command to a module and sends it again every `POST_DELAY` while the server answers that the
+ * module has not taken it yet, up to `MAX_POST_DELAY`.
+ */
+export function deliver<R extends DeliveryReply>(life: LoopLife, plan: DeliveryPlan<R>, t = 0): void {
+  if (!plan.goOn(t)) {
+    plan.done({ outcome: 'stopped' }, t);
+    return;
+  }
+  if (t > plan.pace.MAX_POST_DELAY) {
+    plan.done({ outcome: 'timed-out' }, t);
+    return;
+  }
+  plan.send(
+    t,
+    life.bind((reply: R) => {
+      switch (statusWord(reply)) {
+        case DeliveryStatus.WAITING:
+          life.after(plan.pace.POST_DELAY, () => deliver(life, plan, t + plan.pace.POST_DELAY));
+          return;
+        case DeliveryStatus.OK:
+          plan.done({ outcome: 'ok', reply }, t);
+          return;
+        case DeliveryStatus.DEVICE_OFFLINE:
+          plan.done({ outcome: 'offline', reply }, t);
+          return;
+        default:
+          plan.done({ outcome: 'refused', reply }, t);
+      }
+    }),
+    life.bind((failure: Failure) => plan.done({ outcome: 'unreachable', failure }, t)),
+  );
+}
