@@ -76,6 +76,11 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
   }
 
+  /** Pops this screen as its header's back button does, also while a transition is still under way. */
+  goBack(): void {
+    services().nav.pop();
+  }
+
   /** Only the page on top pauses; on showing, only a screen that was paused (and not navigated since) resumes. */
   private readonly onVisibilityChange = (): void => {
     if (document.visibilityState === 'hidden') {
