@@ -35,6 +35,19 @@ function pinMode(word: unknown): PinMode | null {
   return null;
 }
 
+/** Letters and digits in groups separated by white space, as a code is shown to be read or copied. */
+const GROUPED = /^\s*[\p{L}\p{N}]+(?:\s+[\p{L}\p{N}]+)*\s*$/u;
+
+/**
+ * The code in a text pasted with white space between its groups: 48 letters and digits once the white
+ * space is taken out; undefined for any other text.
+ */
+export function groupedCode(text: string): string | undefined {
+  if (!/\s/u.test(text) || !GROUPED.test(text)) return undefined;
+  const code = text.replace(/\s+/gu, '');
+  return chars(code).length === CODE_LENGTH ? code : undefined;
+}
+
 /**
  * The module record a base-data reply describes, or undefined when the reply is not usable: every one
  * of the four fields must be set and of the type the module record needs.
@@ -110,10 +123,11 @@ export class AddModulePage extends Screen {
     this.codeInputs[index] = text;
     if (this.scanCodeIsActive) return;
     const length = chars(text).length;
+    const grouped = index === 0 ? groupedCode(text) : undefined;
     if (length === GROUP_LENGTH && index < LAST) {
       this.setFocus(chars(this.codeInputs[LAST]).length === GROUP_LENGTH ? LAST : index + 1);
-    } else if (length === CODE_LENGTH && index === 0) {
-      this.fillCode(text);
+    } else if ((length === CODE_LENGTH || grouped !== undefined) && index === 0) {
+      this.fillCode(grouped ?? text);
       this.setFocus(LAST);
     }
     this.notify();

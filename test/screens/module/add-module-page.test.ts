@@ -5,7 +5,7 @@ import type { BarcodeScanner } from '../../../src/platform/device';
 import { MemoryStore } from '../../../src/platform/memory-store';
 import type { NavParams } from '../../../src/platform/nav';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
-import { AddModulePage } from '../../../src/screens/module/add-module-page';
+import { AddModulePage, groupedCode } from '../../../src/screens/module/add-module-page';
 import { FakeClock } from '../../fakes/fake-clock';
 import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
@@ -121,6 +121,44 @@ describe('AddModulePage focus rules', () => {
     expect(focusAfter(env.page, () => env.page.changeValue(2, 'ABCD'))).toBeUndefined();
     expect(focusAfter(env.page, () => env.page.changeValue(0, CODE))).toBeUndefined();
     expect(env.page.codeInput1).toBe('');
+  });
+});
+
+describe('AddModulePage a code pasted in groups', () => {
+  const spaced = groups(CODE).join(' ');
+  // As the module detail and the demo page show a code: groups in lines.
+  const lines = [0, 4, 8].map((g) => groups(CODE).slice(g, g + 4).join(' ')).join('\n');
+
+  it.each([
+    ['groups separated by single spaces', spaced],
+    ['groups in three lines', lines],
+    ['tabs, several spaces and white space at both ends', '\t ' + groups(CODE).join('  \t') + ' \r\n'],
+    ['uneven groups', CODE.slice(0, 5) + ' ' + CODE.slice(5, 30) + '\n' + CODE.slice(30)],
+  ])('%s fill the twelve fields without the white space and focus the last one', async (_what, text) => {
+    expect(groupedCode(text)).toBe(CODE);
+    const { page } = await setup();
+    expect(focusAfter(page, () => page.changeValue(0, text))).toBe(11);
+    expect(page.codeInputs).toEqual(groups(CODE));
+  });
+
+  it.each([
+    ['47 characters in groups', groups(CODE).join(' ').slice(0, -1)],
+    ['49 characters in groups', spaced + 'Z'],
+    ['a character that is neither a letter nor a digit', spaced.replace('C3d4', 'C3-4')],
+    ['no white space and not 48 characters', CODE.slice(1)],
+    ['only white space', '   \n '],
+  ])('%s: the text stays in the first field as typed, nothing is filled', async (_what, text) => {
+    expect(groupedCode(text)).toBeUndefined();
+    const { page } = await setup();
+    expect(focusAfter(page, () => page.changeValue(0, text))).toBeUndefined();
+    expect(page.codeInputs).toEqual([text, ...Array(11).fill('')]);
+  });
+
+  it('pasted into another field, a grouped code stays there as it is', async () => {
+    const { page } = await setup();
+    expect(focusAfter(page, () => page.changeValue(3, spaced))).toBeUndefined();
+    expect(page.codeInput3).toBe(spaced);
+    expect(page.codeInput4).toBe('');
   });
 });
 
