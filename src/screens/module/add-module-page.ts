@@ -2,6 +2,7 @@ import { PinMode, type ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, errorSubtitle, type LoadingHandle } from '../../platform/overlays';
 import { fields, isSet, type BaseData, type Failure } from '../../server/wire';
+import { BackupRestore, type BackupSource, type RestoreHost } from '../../shell/backup-restore';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -81,14 +82,32 @@ export class AddModulePage extends Screen {
   loading: LoadingHandle | undefined;
   /** The latest focus request for the view to apply. */
   focusRequest: FocusRequest | undefined;
-
   private readonly s: AddModuleServices;
+  private readonly work: RestoreHost;
+  private readonly restorer: BackupRestore;
 
   constructor(services: AddModuleServices, params: NavParams = {}) {
     super(services.timers);
     this.s = services;
     const folderId = params.folderId;
     if (typeof folderId === 'number' && Number.isInteger(folderId) && folderId > 0) this.folderId = folderId;
+    this.work = { busy: false, wrap: (fn) => this.wrap(fn) };
+    this.restorer = new BackupRestore(services, this.work);
+  }
+
+  /** A backup file is being read or written; its button waits for it. */
+  get busy(): boolean {
+    return this.work.busy;
+  }
+
+  /** A new phone, or one wiped: no module is stored, so a backup can be brought in instead. */
+  get canRestore(): boolean {
+    return !this.s.glb.modules.some((m) => m && !m.deleted);
+  }
+
+  /** Restores from a backup file as the app settings screen does, with its checks and confirmation. */
+  importFile(file: BackupSource): void {
+    this.restorer.importFile(file);
   }
 
   ionViewWillEnter(): void {

@@ -6,6 +6,7 @@ import { MemoryStore } from '../../../src/platform/memory-store';
 import type { NavParams } from '../../../src/platform/nav';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import { AddModulePage, groupedCode } from '../../../src/screens/module/add-module-page';
+import { backupText } from '../../../src/shell/backup';
 import { FakeClock } from '../../fakes/fake-clock';
 import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
@@ -497,5 +498,44 @@ describe('AddModulePage coming on top', () => {
     page.ionViewWillEnter();
     clock.advance(100);
     expect(hidden).toBe(1);
+  });
+});
+
+describe('AddModulePage restoring a backup', () => {
+  const record = (controlId: string): ModuleRecord => ({
+    deleted: false,
+    id: 'M-1',
+    controlId,
+    pinModes: [PinMode.OUTPUT],
+    savedNets: [],
+    default: { ssid: 'a', pass: 'b' },
+  });
+
+  it('is offered only while no module is stored', async () => {
+    const { page, glb } = await setup();
+    expect(page.canRestore).toBe(true);
+    glb.addModule(record(CODE), 0);
+    expect(page.canRestore).toBe(false);
+    glb.moduleDelete(0);
+    expect(page.canRestore).toBe(true);
+  });
+
+  it('a picked file is checked and confirmed as on the app settings screen; "ANO" starts over on the control panel', async () => {
+    const { page, overlays, nav, glb } = await setup();
+    // A backup made on another phone.
+    const other = new GlobalProvider(new MemoryStore(), new RecorderLog());
+    await other.loadStorage();
+    other.addModule(record(CODE), 0);
+    const text = backupText(await other.exportData(), new Date());
+    page.importFile({ size: text.length, text: () => Promise.resolve(text) });
+    expect(page.busy).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(overlays.lastAlert).toMatchObject({ header: 'Obnovit zálohu', buttons: [{ text: 'NE' }, { text: 'ANO' }] });
+    overlays.lastAlert!.buttons[1].handler!(undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+    expect(page.busy).toBe(false);
+    await glb.loadStorage();
+    expect(glb.modules.map((m) => m.controlId)).toEqual([CODE]);
   });
 });
