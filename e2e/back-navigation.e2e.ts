@@ -17,6 +17,7 @@ import {
   openOptions,
   readAlert,
   reload,
+  tapAlertButton,
   tile,
   tileTitles,
   top,
@@ -186,5 +187,86 @@ describe('system Back', () => {
     await onScreen(page, PANEL);
     expect(await stack(page)).toEqual([PANEL]);
     expect(await mark(page)).toBe('base');
+  });
+});
+
+describe('leaving a screen with edits', () => {
+  /** Goes back by the header's back button and expects the question; gives the open alert. */
+  async function askedOnBack(page: Page, tag: string): Promise<void> {
+    await expectOverlay(page, 'Alert', () => top(page, tag).locator('ion-back-button').click());
+    const alert = await readAlert(page);
+    expect(alert.header).toBe('Zahodit změny?');
+    expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['ZŮSTAT', 'ZAHODIT']);
+  }
+
+  it('saved networks: edits neither saved nor sent ask first, by the back button and by the system Back', async () => {
+    const page = await freshStart(s);
+    await addModuleByCode(page, SMALL.code);
+    await openDetail(page);
+    const nets = SUB['Uložené sítě'];
+
+    // Without edits the screen is left at once.
+    await openSub(page, 'Uložené sítě');
+    await top(page, nets).locator('ion-back-button').click();
+    await onScreen(page, DETAIL);
+    expect(await alertBox(page).count()).toBe(0);
+
+    await openSub(page, 'Uložené sítě');
+    await top(page, nets).getByRole('button', { name: 'Přidat první' }).click();
+    await top(page, nets).locator('.net-row ion-input input').first().fill('Chata');
+    await askedOnBack(page, nets);
+    await tapAlertButton(page, 'Zůstat');
+    expect(await stack(page)).toEqual([PANEL, DETAIL, nets]);
+
+    // The system Back asks as well, and on the question it is "Zůstat".
+    await stepInPlace(page);
+    await expectOverlay(page, 'Alert', async () => {
+      await page.goBack();
+    });
+    expect((await readAlert(page)).header).toBe('Zahodit změny?');
+    await systemBack(page, [PANEL, DETAIL, nets]);
+    await alertBox(page).waitFor({ state: 'detached' });
+    expect(await top(page, nets).locator('.net-row ion-input input').first().inputValue()).toBe('Chata');
+
+    // Saved, the screen is left without a question.
+    await top(page, nets).getByRole('button', { name: 'Uložit', exact: true }).click();
+    await systemBack(page, [PANEL, DETAIL]);
+    expect(await alertBox(page).count()).toBe(0);
+
+    // "Zahodit" leaves, and the edit is gone.
+    await openSub(page, 'Uložené sítě');
+    await top(page, nets).locator('.net-row ion-input input').first().fill('Dilna');
+    await askedOnBack(page, nets);
+    await tapAlertButton(page, 'Zahodit');
+    await onScreen(page, DETAIL);
+    await openSub(page, 'Uložené sítě');
+    expect(await top(page, nets).locator('.net-row ion-input input').first().inputValue()).toBe('Chata');
+  });
+
+  it('module settings: a picked value not sent asks first; "Zahodit" leaves', async () => {
+    const page = await freshStart(s);
+    await addModuleByCode(page, SMALL.code);
+    await openDetail(page);
+    const settings = SUB.Nastavení;
+    await openSub(page, 'Nastavení');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await top(page, settings).locator('ion-back-button').click();
+    await onScreen(page, DETAIL);
+    expect(await alertBox(page).count()).toBe(0);
+
+    await openSub(page, 'Nastavení');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const line = top(page, settings).locator('ion-item').first();
+    const before = await line.locator('ion-note').innerText();
+    await expectOverlay(page, 'Alert', () => line.click());
+    const other = alertBox(page).locator('button.alert-radio-button:not([aria-checked="true"])').first();
+    await other.click();
+    await tapAlertButton(page, 'OK');
+    await until(async () => (await line.locator('ion-note').innerText()) !== before, 'the picked value');
+    await askedOnBack(page, settings);
+    await tapAlertButton(page, 'Zahodit');
+    await until(async () => (await stack(page)).length === 2, 'the settings screen to go');
+    expect(await stack(page)).toEqual([PANEL, DETAIL]);
+    await onScreen(page, DETAIL);
   });
 });

@@ -15,6 +15,12 @@ export {
 
 export type SettingsServices = Pick<Services, 'glb' | 'nav' | 'overlays' | 'timers'>;
 
+export const WIPE_QUESTION = 'Opravdu chcete odstranit všechna data aplikace?';
+/** What the wipe takes, said after the question. */
+export const WIPE_LOSS =
+  'Ztratíte všechny moduly, složky i uložené Wi-Fi sítě. Pokud je budete chtít později obnovit, ' +
+  'vytvořte si nejdříve zálohu tlačítkem „Exportovat data“.';
+
 export const RESET_FAILED = 'Data aplikace se nepodařilo odstranit. Zkuste to prosím znovu.';
 
 export const EXPORT_TITLE = 'Export dat';
@@ -68,7 +74,7 @@ export class SettingsPage extends Screen {
   deleteAllData(): void {
     this.s.overlays.alert({
       header: 'Obnovení',
-      message: 'Opravdu chcete odstranit všechna data aplikace?',
+      message: `${WIPE_QUESTION} ${WIPE_LOSS}`,
       buttons: [
         { text: 'NE', role: 'cancel' },
         { text: 'ANO', handler: this.wrap(() => this.reset()) },
