@@ -13,6 +13,7 @@ import {
   expectNoErrors,
   expectOverlay,
   freshStart,
+  menuOpen,
   onScreen,
   openOptions,
   readAlert,
@@ -126,7 +127,7 @@ describe('system Back', () => {
     await until(() => page.url() === 'about:blank', 'the app to be left');
   });
 
-  it('closes an open dialog and a popover first, as their cancel does', async () => {
+  it('closes an open dialog, a popover and the side menu first, as their cancel does', async () => {
     const page = await freshStart(s);
     await addModuleByCode(page, SMALL.code);
 
@@ -142,6 +143,12 @@ describe('system Back', () => {
     await systemBack(page, [PANEL]);
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual([PANEL]);
+
+    // The side menu closes too, and the screen stays.
+    await top(page, PANEL).locator('ion-menu-button').click();
+    await until(() => menuOpen(page), 'the menu to open');
+    await systemBack(page, [PANEL]);
+    await until(async () => !(await menuOpen(page)), 'the menu to close');
 
     // A selection dialog on a pushed screen closes first; the screen goes with the next Back.
     await openDetail(page);
