@@ -23,6 +23,7 @@ import {
   tileTitles,
   top,
   touchHold,
+  touchSwipe,
   until,
 } from './util';
 
@@ -240,8 +241,18 @@ describe('leaving a screen with edits', () => {
     await systemBack(page, [PANEL, DETAIL]);
     expect(await alertBox(page).count()).toBe(0);
 
-    // "Zahodit" leaves, and the edit is gone.
+    // The side menu, opened by the edge swipe, asks before it replaces the screen.
     await openSub(page, 'Uložené sítě');
+    await top(page, nets).locator('.net-row ion-input input').first().fill('Sklep');
+    await touchSwipe(page, { x: 2, y: 400 }, { x: 300, y: 400 });
+    await until(() => menuOpen(page), 'the menu to open');
+    await expectOverlay(page, 'Alert', () => page.locator('ion-menu ion-item', { hasText: 'Ovládací panel' }).click());
+    expect((await readAlert(page)).header).toBe('Zahodit změny?');
+    await tapAlertButton(page, 'Zůstat');
+    expect(await stack(page)).toEqual([PANEL, DETAIL, nets]);
+    await until(async () => !(await menuOpen(page)), 'the menu to close');
+
+    // "Zahodit" leaves, and the edit is gone.
     await top(page, nets).locator('.net-row ion-input input').first().fill('Dilna');
     await askedOnBack(page, nets);
     await tapAlertButton(page, 'Zahodit');

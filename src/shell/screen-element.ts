@@ -93,12 +93,16 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
 
   /**
    * Pops this screen as its header's back button does, also while a transition is still under way;
-   * with edits it asks first, and "Zahodit" pops it.
+   * with edits it asks first.
    */
   goBack(): void {
-    const { overlays, nav } = services();
-    if (this.screen.hasEdits?.()) askDiscard(overlays, () => nav.pop());
-    else nav.pop();
+    this.leave(() => services().nav.pop());
+  }
+
+  /** Runs `go`, which leaves this screen; while it has edits, only after "Zahodit". */
+  leave(go: () => void): void {
+    if (this.screen.hasEdits?.()) askDiscard(services().overlays, go);
+    else go();
   }
 
   /** Only the page on top pauses; on showing, only a screen that was paused (and not navigated since) resumes. */

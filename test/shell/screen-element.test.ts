@@ -204,4 +204,15 @@ describe('leaving a screen with edits', () => {
     overlays.alerts[1].buttons[1].handler!(undefined);
     expect(nav.calls).toEqual([{ op: 'pop' }]);
   });
+
+  it('any other way out (the side menu) goes through the same question', async () => {
+    const ways: string[] = [];
+    const clean = await shown(false);
+    clean.el.leave(() => ways.push('clean'));
+    const edited = await shown(true);
+    edited.el.leave(() => ways.push('edited'));
+    expect(ways).toEqual(['clean']);
+    edited.overlays.lastAlert!.buttons[1].handler!(undefined);
+    expect(ways).toEqual(['clean', 'edited']);
+  });
 });
