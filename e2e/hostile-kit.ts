@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
+import { presented, presentedOverlays } from './module-util';
 
 /** Strings that try to become markup, break the layout or confuse the text direction. */
 export const HOSTILE: Record<string, string> = {
@@ -49,22 +50,21 @@ export function top(page: Page, tag: string): Locator {
 
 /** Opens the item menu of a tile by a long press (the context menu) and picks an entry. */
 export async function itemMenu(page: Page, tile: Locator, entry: string): Promise<void> {
+  const before = (await presentedOverlays(page, 'Popover')).length;
   await tile.click({ button: 'right' });
-  const row = page.locator('ion-popover page-popover ion-item', { hasText: entry }).first();
-  await row.waitFor({ state: 'visible' });
-  await page.waitForTimeout(350);
-  await row.click();
+  // While the popover is still coming in, a tap on it can land on its backdrop.
+  await presented(page, 'Popover', before);
+  await page.locator('ion-popover page-popover ion-item', { hasText: entry }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 /** Opens a screen's options popover from its header button and picks an entry. */
 export async function options(page: Page, screen: Locator, entry: string): Promise<void> {
+  const before = (await presentedOverlays(page, 'Popover')).length;
   await screen.getByRole('button', { name: 'Další možnosti' }).click();
-  const row = page.locator('ion-popover page-popover ion-item', { hasText: entry }).first();
-  await row.waitFor({ state: 'visible' });
-  // The popover fades in; a tap during its entrance can land on the backdrop.
-  await page.waitForTimeout(350);
-  await row.click();
+  // While the popover is still coming in, a tap on it can land on its backdrop.
+  await presented(page, 'Popover', before);
+  await page.locator('ion-popover page-popover ion-item', { hasText: entry }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 

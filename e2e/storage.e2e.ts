@@ -10,7 +10,10 @@ import { addModuleViaUi, alertButton, itemMenu, makeCode, options, simModule, st
 interface Fault {
   /** Every write fails as on a full disk. */
   quota?: boolean;
-  /** After the first write of this key, no write reaches the disk any more (the app was closed). */
+  /**
+   * From the first write of this key on, no transaction that writes reaches the disk any more (the app
+   * was closed): each is aborted, as the browser does with the transactions of a page that goes.
+   */
   closeAfter?: string;
   /** So many reads fail before the next one works. */
   failReads?: number;
@@ -22,10 +25,16 @@ function installFaults(): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const f = w.__fault;
     if (f?.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    if (f?.closed) return {} as IDBRequest<IDBValidKey>;
-    const req = put.call(this, value, key);
     if (f?.closeAfter !== undefined && key === f.closeAfter) f.closed = true;
-    return req;
+    if (f?.closed) {
+      try {
+        this.transaction.abort();
+      } catch {
+        // Aborted with the put before.
+      }
+      return {} as IDBRequest<IDBValidKey>;
+    }
+    return put.call(this, value, key);
   };
   const get = IDBObjectStore.prototype.get;
   IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
@@ -49,6 +58,28 @@ function removeIndexedDb(): void {
       }
     }
   }
+}
+
+/** Writes one stored value as another version of the app (or a hand) might have left it. */
+async function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('app-store');
+        req.onerror = () => reject(new Error('open failed'));
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k as string);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(new Error('write failed'));
+        };
+      }),
+    [key, value] as const,
+  );
 }
 
 const setFault = (page: Page, f: Fault | undefined) => page.evaluate((x) => ((window as unknown as { __fault?: Fault }).__fault = x), f);
@@ -172,10 +203,84 @@ describe('the app survives faults of the device store', () => {
     });
   });
 
+  it('a database that never opens: after a time the unreadable-store alert, whose retry loads the data', async () => {
+    await withApp(async (s) => {
+      const { page, context } = s;
+      const code = makeCode('hangopen');
+      await simModule(s, { code, pin_modes: ['OUT'] });
+      await addModuleViaUi(page, code);
+      await allEnabled(page);
+      await context.addInitScript(() => {
+        const w = window as unknown as { __hangOpen?: boolean };
+        w.__hangOpen = true;
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+          // Held open by another tab, say: the request is never answered.
+          if (w.__hangOpen) return {} as IDBOpenDBRequest;
+          return open.call(this, name, version);
+        };
+      });
+      await page.reload();
+      const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });
+      await alert.waitFor({ timeout: 20000 });
+      expect(await page.locator('ion-alert', { hasText: MEMORY_ONLY }).count()).toBe(0);
+      await page.evaluate(() => ((window as unknown as { __hangOpen?: boolean }).__hangOpen = false));
+      await alertButton(page, 'Zkusit znovu');
+      await allEnabled(page);
+      expect(await tileTitles(page)).toEqual(['Spínač 1']);
+      expect(s.errors).toEqual([]);
+      survived.push('database open never completes');
+    });
+  });
+
+  it('values of an unexpected shape: a view that is neither layout is the grid; a list it cannot read can be saved, then wiped', async () => {
+    await withApp(async (s) => {
+      const { page } = s;
+      const code = makeCode('badshape');
+      await simModule(s, { code, pin_modes: ['OUT'] });
+      await addModuleViaUi(page, code);
+      await allEnabled(page);
+      await putStored(page, 'view', '2');
+      await page.reload();
+      await allEnabled(page);
+      expect(await tileTitles(page)).toEqual(['Spínač 1']);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+
+      const broken = [{ deleted: false, title: 'Bez modulu' }];
+      await putStored(page, 'switches', broken);
+      await page.reload();
+      const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });
+      await alert.waitFor();
+      expect(await textsOf(alert.locator('button'))).toEqual(['Uložit do souboru', 'Odstranit data', 'Zkusit znovu']);
+      for (const box of await Promise.all((await alert.locator('button').all()).map((b) => b.boundingBox()))) {
+        expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+      }
+      await alertButton(page, 'Uložit do souboru');
+      await page.locator('ion-alert', { hasText: 'tak, jak jsou' }).waitFor();
+      const download = page.waitForEvent('download');
+      await alertButton(page, 'ANO');
+      const file = await download;
+      const text = await (await file.createReadStream()).toArray();
+      const saved = JSON.parse(Buffer.concat(text).toString('utf8')) as { data: Record<string, unknown> };
+      expect(saved.data.switches).toEqual(broken);
+      expect(saved.data.view).toBe('2');
+      expect(await stored(page, 'switches')).toEqual(broken);
+
+      await alert.waitFor();
+      await alertButton(page, 'Odstranit data');
+      await page.locator('ion-alert', { hasText: 'Opravdu chcete odstranit všechna data aplikace?' }).waitFor();
+      await alertButton(page, 'ANO');
+      await page.locator('page-add-module').waitFor();
+      expect(await stored(page, 'switches')).toBeNull();
+      expect(s.errors).toEqual([]);
+      survived.push('stored values of an unexpected shape');
+    });
+  });
+
   it.each([
-    ['the switch list is written, its folder reference is not', 'switches', ['Spínač 1', 'Senzor 2']],
-    ['the new switch and its reference are written, the rest is not', 'folders', ['Spínač 1', 'Senzor 2', 'Spínač 1']],
-  ])('the app closed while a module was added (%s): no tile without its records, nothing written lost', async (name, closeAfter, titles) => {
+    ['with the switch list', 'switches'],
+    ['with the folders', 'folders'],
+  ])('the app closed while a module was added (%s): the store holds the data of before, every tile works', async (name, closeAfter) => {
     await withApp(async (s) => {
       const { page, context } = s;
       const first = makeCode('keep');
@@ -191,18 +296,17 @@ describe('the app survives faults of the device store', () => {
       await addModuleViaUi(page, second);
       await page.reload();
       await allEnabled(page);
-      expect(await tileTitles(page)).toEqual(titles);
-      // Every tile that is shown works: its module is stored.
+      expect(await tileTitles(page)).toEqual(['Spínač 1', 'Senzor 2']);
       const modules = (await stored(page, 'modules')) as { controlId: string }[];
-      expect(modules.map((m) => m.controlId)).toEqual([first, second]);
+      expect(modules.map((m) => m.controlId)).toEqual([first]);
       await panel(page).locator('[data-key^="1:"]').last().click();
       await page.locator('ion-toast', { hasText: 'Stav spínače byl úspěšně odeslán' }).waitFor({ timeout: 20000 });
       expect(s.errors).toEqual([]);
-      survived.push('closed between writes: ' + name);
+      survived.push('closed during a write: add module ' + name);
     });
   });
 
-  it('the app closed while an item was deleted: its tile is gone, the others stay', async () => {
+  it('the app closed while an item was deleted: all its tiles stay, each works', async () => {
     await withApp(async (s) => {
       const { page, context } = s;
       const code = makeCode('delhalf');
@@ -215,60 +319,55 @@ describe('the app survives faults of the device store', () => {
       await alertButton(page, 'ANO');
       await page.reload();
       await allEnabled(page);
-      expect(await tileTitles(page)).toEqual(['Senzor 2', 'Spínač 3']);
+      expect(await tileTitles(page)).toEqual(['Spínač 1', 'Senzor 2', 'Spínač 3']);
+      await panel(page).locator('[data-key="1:0"]').click();
+      await page.locator('ion-toast', { hasText: 'Stav spínače byl úspěšně odeslán' }).waitFor({ timeout: 20000 });
       expect(s.errors).toEqual([]);
-      survived.push('closed between writes: delete');
+      survived.push('closed during a write: delete');
     });
   });
 
-  it('two tabs at once: each list is written whole, the last write wins, both load the same data', async () => {
+  it('two tabs never mix their data: a write based on what the other tab has replaced is refused and said', async () => {
     await withApp(async (s) => {
       const { page, context } = s;
-      const code = makeCode('tabs');
-      await simModule(s, { code, pin_modes: ['OUT', 'IN', 'OUT'] });
-      await addModuleViaUi(page, code);
-      await allEnabled(page);
+      const first = makeCode('tabone');
+      const second = makeCode('tabtwo');
+      await simModule(s, { code: first, pin_modes: ['OUT'] });
+      await simModule(s, { code: second, pin_modes: ['OUT'] });
+      // Both tabs open on the empty store.
+      await page.locator('page-add-module').waitFor();
       const other = await context.newPage();
       await other.goto(s.sim.url + '/');
-      await allEnabled(other);
+      await other.locator('page-add-module').waitFor();
 
-      // The second tab still holds the lists it loaded; its folder write replaces the first tab's.
       await page.bringToFront();
-      await options(page, panel(page), 'Přidat složku');
-      await until(async () => ((await stored(page, 'folders')) as unknown[]).length === 2, 5000, 'the first tab\u2019s folder');
+      await addModuleViaUi(page, first);
+      await allEnabled(page);
       await other.bringToFront();
-      await itemMenu(other, panel(other).locator('[data-key="1:0"]'), 'Přejmenovat');
-      await other.locator('ion-alert input').fill('Z druhé karty');
-      await alertButton(other, 'Uložit');
-      await options(other, panel(other), 'Přidat složku');
-      await itemMenu(other, panel(other).locator('[data-key="3:1"]'), 'Přejmenovat');
-      await other.locator('ion-alert input').fill('Složka druhé karty');
-      await alertButton(other, 'Uložit');
+      await addModuleViaUi(other, second);
+      await other.locator('ion-alert', { hasText: SAVE_FAILED }).waitFor();
+      await alertButton(other, 'OK');
+      await page.bringToFront();
+      await itemMenu(page, panel(page).locator('[data-key="1:0"]'), 'Přejmenovat');
+      await page.locator('ion-alert input').fill('Bojler');
+      await alertButton(page, 'Uložit');
+      await until(async () => ((await stored(page, 'switches')) as { title: string }[])[0]?.title === 'Bojler', 5000, 'the rename');
 
-      // Then both change the same list in turns, each writing it whole from what it holds.
-      for (let i = 0; i < 4; i++) {
-        for (const [t, p] of [page, other].entries()) {
-          // A tab in the background gets no animation frames: the one used comes to the front.
-          await p.bringToFront();
-          await itemMenu(p, panel(p).locator('[data-key="1:1"]'), 'Přejmenovat');
-          await p.locator('ion-alert input').fill(`Karta ${t + 1} krok ${i}`);
-          await alertButton(p, 'Uložit');
-        }
-      }
-      await page.waitForTimeout(300);
-      for (const p of [page, other]) {
-        await p.bringToFront();
-        await p.reload();
-        await allEnabled(p);
-        expect(await p.locator('ion-alert').count()).toBe(0);
-      }
-      const [a, b] = [await tileTitles(page), await tileTitles(other)];
-      expect(a).toEqual(b);
-      // The switch list is the whole list of the tab that wrote it last: the first tab never saw the
-      // second one's rename, so its last write carries the old title of that switch.
-      const lastWriter = a[2].match(/^Karta ([12]) krok 3$/)?.[1];
-      expect(lastWriter).toBeDefined();
-      expect(a).toEqual([lastWriter === '2' ? 'Z druhé karty' : 'Spínač 1', 'Senzor 2', `Karta ${lastWriter} krok 3`, 'Složka druhé karty']);
+      const modules = (await stored(page, 'modules')) as { controlId: string }[];
+      const switches = (await stored(page, 'switches')) as { title: string; module: { id: number } }[];
+      expect(modules.map((m) => m.controlId)).toEqual([first]);
+      expect(switches.map((r) => [r.title, r.module.id])).toEqual([['Bojler', 0]]);
+
+      // The refused tab, loaded again, shows the stored data and writes on it.
+      await other.bringToFront();
+      await other.reload();
+      await allEnabled(other);
+      expect(await tileTitles(other)).toEqual(['Bojler']);
+      await panel(other).locator('[data-key="1:0"]').click();
+      await other.locator('ion-toast', { hasText: 'Stav spínače byl úspěšně odeslán' }).waitFor({ timeout: 20000 });
+      const posts = ((await s.control('requests')) as { op?: string; code?: string }[]).filter((r) => r.op === 'post-pin');
+      expect(posts.length).toBeGreaterThan(0);
+      expect(posts.every((r) => r.code === first)).toBe(true);
       expect(s.errors).toEqual([]);
       survived.push('two tabs writing at once');
     });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root } from './deps.mjs';
+import { countReport } from './vitest-report.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const results = [];
@@ -35,13 +36,7 @@ function suite(name, config, env) {
     results.push(`${name}: FAILED (no report)`);
     return;
   }
-  const r = JSON.parse(readFileSync(json, 'utf8'));
-  const passed = r.numPassedTests ?? 0;
-  const skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-  // A file that fails to load has no failed test but a failed suite: count it, so it cannot pass silently.
-  const brokenFiles = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
-  let failed = (r.numFailedTests ?? 0) + brokenFiles;
-  if (!ok && failed === 0) failed = 1;
+  const { passed, failed, skipped } = countReport(JSON.parse(readFileSync(json, 'utf8')), ok);
   totals.passed += passed;
   totals.failed += failed;
   totals.skipped += skipped;

@@ -1,5 +1,7 @@
 /** The demo page: the demo modules with their control codes, as text and as QR codes to scan. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
+import { isLoopbackHost, sendText } from './http-util';
 
 export interface DemoModule {
   title: string;
@@ -62,4 +64,22 @@ ${cards.join('\n')}
 </body>
 </html>
 `;
+}
+
+/**
+ * Serves the page at /demo, with the demo modules `list` gives. The page is for the screen of the machine the simulator runs on (a phone
+ * scans the codes from it), so it answers loopback Host names only, like the control endpoint.
+ */
+export async function serveDemo(req: IncomingMessage, res: ServerResponse, list: readonly DemoModule[]): Promise<number> {
+  if (!isLoopbackHost(req.headers.host)) {
+    sendText(res, 403, 'The demo page answers on this machine only: open it at localhost.', 'text/plain; charset=utf-8');
+    return 403;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Method not allowed', 'text/plain; charset=utf-8', { Allow: 'GET, HEAD' });
+    return 405;
+  }
+  const page = await demoPage(list, `http://${req.headers.host}/`);
+  sendText(res, 200, page, 'text/html; charset=utf-8', { 'Content-Security-Policy': DEMO_CSP });
+  return 200;
 }

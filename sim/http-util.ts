@@ -1,5 +1,6 @@
 /** Small helpers over node:http for the simulator's answers. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 export const MAX_BODY = 64 * 1024;
 /** After a body has proven too large, this much more is read and dropped before the connection is cut. */
@@ -81,4 +82,31 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (a === '::1' || a === '0:0:0:0:0:0:0:1') return true;
   const v4 = a.startsWith('::ffff:') ? a.slice(7) : a;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) && v4.split('.').every((p) => Number(p) <= 255);
+}
+
+/**
+ * True for a Host header that names this machine by its loopback name or address: localhost,
+ * 127.0.0.0/8 or [::1], with or without a port. A page on another name that resolves to 127.0.0.1
+ * (DNS rebinding) sends its own name here, and so is told apart from a page of this machine.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const h = host.toLowerCase();
+  const v6 = /^\[([0-9a-f:.]+)\](?::\d{1,5})?$/.exec(h);
+  if (v6) return isLoopbackAddress(v6[1]);
+  const named = /^([^:[\]]+)(?::\d{1,5})?$/.exec(h);
+  if (!named) return false;
+  return named[1] === 'localhost' || (/^[\d.]+$/.test(named[1]) && isLoopbackAddress(named[1]));
+}
+
+/** The status line for a request node:http could not take: too slow, headers too large, or unreadable. */
+export function clientErrorStatus(code: string | undefined): string {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  return '400 Bad Request';
+}
+
+export function answerClientError(error: Error & { code?: string }, socket: Pick<Socket, 'writable' | 'end' | 'destroy'>): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${clientErrorStatus(error.code)}\r\nConnection: close\r\n\r\n`);
+  else socket.destroy();
 }

@@ -1,7 +1,9 @@
 /** Serving the built app from a folder, and nothing outside it. */
+import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from './csp';
 
@@ -45,20 +47,23 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return undefined;
 }
 
-/** Compressed bodies by file, encoding and modification time: each file is compressed once. */
-const compressed = new Map<string, Buffer>();
+/**
+ * Compressed bodies by file and encoding, for the file's modification time: each file is compressed
+ * once, and a rebuilt file takes the place of the old one.
+ */
+const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
 
-function compress(file: string, mtimeMs: number, encoding: Encoding, body: Buffer): Buffer {
-  const key = `${encoding}:${mtimeMs}:${file}`;
-  let out = compressed.get(key);
-  if (!out) {
-    out =
-      encoding === 'br'
-        ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body, { level: 9 });
-    compressed.set(key, out);
-  }
-  return out;
+async function compress(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const cached = compressed.get(key);
+  if (cached?.mtimeMs === mtimeMs) return cached.body;
+  const raw = await readFile(file);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipSync(raw, { level: 9 });
+  compressed.set(key, { mtimeMs, body });
+  return body;
 }
 
 /** Files that must be checked on every load so that a new build reaches the user. */
@@ -105,14 +110,14 @@ export async function serveStatic(root: string | undefined, urlPath: string, req
     plain(res, 404, root === undefined ? 'No app is served here (build it first)' : 'Not found');
     return 404;
   }
-  const [raw, info] = await Promise.all([readFile(file), stat(file)]);
+  const info = await stat(file);
   const name = file.slice(file.lastIndexOf(sep) + 1);
   const ext = extname(name).toLowerCase();
   const encoding = COMPRESSIBLE.has(ext) ? chooseEncoding(req.headers['accept-encoding']) : undefined;
-  const body = encoding ? compress(file, info.mtimeMs, encoding, raw) : raw;
+  const body = encoding ? await compress(file, info.mtimeMs, encoding) : undefined;
   const headers: Record<string, string> = {
     'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': String(body.length),
+    'Content-Length': String(body ? body.length : info.size),
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...(COMPRESSIBLE.has(ext) ? { Vary: 'Accept-Encoding' } : {}),
     'X-Content-Type-Options': 'nosniff',
@@ -124,6 +129,11 @@ export async function serveStatic(root: string | undefined, urlPath: string, req
       urlPath.startsWith('/assets/') && !NO_CACHE.has(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
   res.writeHead(200, headers);
-  res.end(req.method === 'HEAD' ? undefined : body);
+  if (req.method === 'HEAD' || body) {
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return 200;
+  }
+  // Streamed, so that an answer waiting to be read holds a chunk of the file, not the whole of it.
+  await pipeline(createReadStream(file), res).catch(() => res.destroy());
   return 200;
 }

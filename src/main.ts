@@ -1,6 +1,7 @@
 // First of all: the database starts opening while the rest of the app's code is evaluated.
 import './early-store';
 import { initialize } from 'virtual:ionic-initialize';
+import { IONIC_CONFIG } from './platform/ion-config';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -48,8 +49,7 @@ function start(): void {
     return;
   }
 
-  // Ionic's overlays render their texts as text (its HTML templates are off by default); keep it so.
-  initialize({ mode: 'md', swipeBackEnabled: false });
+  initialize(IONIC_CONFIG);
 
   const overlays = new IonOverlays();
   const store = deviceStore(overlays, consoleLog, new IdbStore(undefined, takeEarlyOpen()));

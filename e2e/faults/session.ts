@@ -229,6 +229,9 @@ export class FaultSession {
       }
       await touch('touchEnd', 300);
       for (let i = 0; i < 40 && (await pulled.count()) === 0; i++) await frame();
+      // A busy browser may still be working through the gesture after those frames: give it real time,
+      // without moving the app's clock any further.
+      for (const end = Date.now() + 5000; (await pulled.count()) === 0 && Date.now() < end; ) await sleep(50);
       if ((await pulled.count()) > 0) break;
       if (attempt >= 2) throw new Error(`the pull on ${tag} did not refresh`);
     }
@@ -287,11 +290,16 @@ export async function pullDuringPause(fs: FaultSession, tag: string, op: string,
   const seq = await fs.lastSeq();
   await fs.runFor(pauseMs);
   const read = await fs.received(op, seq);
-  for (let i = 0; i < 40 && (await fs.requests()).find((r) => r.seq === read.seq)?.status === undefined; i++) await sleep(25);
+  const answered = async () => (await fs.requests()).find((r) => r.seq === read.seq)?.status !== undefined;
+  for (const end = Date.now() + 10000; !(await answered()); ) {
+    if (Date.now() > end) throw new Error(`the ${op} read during the pause of ${tag} got no answer`);
+    await sleep(25);
+  }
   await sleep(100);
   await fs.pull(tag, { stopClock: true });
   // The control shows its refreshing state at its next frames, which a stopped clock must be moved to.
   const spinning = fs.top(tag).locator('ion-refresher.refresher-refreshing');
   for (let i = 0; i < 20 && (await spinning.count()) === 0; i++) await fs.runFor(16);
+  for (const end = Date.now() + 5000; (await spinning.count()) === 0 && Date.now() < end; ) await sleep(50);
   if ((await spinning.count()) === 0) throw new Error(`the pull on ${tag} is not held for the next read`);
 }

@@ -1,11 +1,18 @@
-import type { KeyValueStore } from '../platform/kv-store';
+import { StaleWriteError, type KeyValueStore } from '../platform/kv-store';
 import type { Log } from '../platform/log';
 import type { SplashScreen } from '../platform/device';
 import { maskCode, maskPass } from '../platform/mask';
 import {
   ItemType,
   PinMode,
+  REVISION_KEY,
   ROOT_FOLDER_TITLE,
+  isFolderRecord,
+  isModuleRecord,
+  isSensorRecord,
+  isSwitchRecord,
+  isViewMode,
+  randomColor,
   STORE_KEYS,
   ViewMode,
   type FolderRecord,
@@ -18,12 +25,11 @@ import {
 
 /** How many switches and sensors `moduleDelete` deletes at most. */
 export const MODULE_DELETE_LIMIT = 9;
-/** Number of entries of the tile palette; a new item gets a random one. */
-export const PALETTE_SIZE = 24;
 
 export const SWITCH_TITLE = 'Spínač ';
 export const SENSOR_TITLE = 'Senzor ';
 
+type StoreKey = (typeof STORE_KEYS)[number];
 type SaveFailedListener = (key: string, error: unknown) => void;
 
 /** The five stored values, under their keys; what a backup holds. */
@@ -50,6 +56,12 @@ export class GlobalProvider {
   private menuFlag = false;
   private readonly menuListeners = new Set<(enabled: boolean) => void>();
   private readonly saveFailedListeners = new Set<SaveFailedListener>();
+  /** The revision of the stored data that the lists in memory are based on. */
+  private revision: unknown = null;
+  /** A write has failed since the last load: the store lacks a change that the lists hold. */
+  private unsaved = false;
+  /** The keys changed by the operation under way, written together when it ends. */
+  private changing: Set<StoreKey> | undefined = undefined;
 
   /** The side menu is enabled exactly while this is true; the shell listens with onMenuEnabled. */
   get menuEnabled(): boolean {
@@ -95,7 +107,7 @@ export class GlobalProvider {
    * coming (the app's start, a folder being opened); the load itself is unchanged.
    */
   readAhead(): void {
-    this.storage.readAhead?.(STORE_KEYS);
+    this.storage.readAhead?.([REVISION_KEY, ...STORE_KEYS]);
   }
 
   /**
@@ -103,16 +115,25 @@ export class GlobalProvider {
    * read or holds a value of the wrong shape; the lists and `view` are then left as they were.
    */
   async loadStorage(): Promise<void> {
-    const modules = listOr(await this.storage.get('modules'), 'modules', isModuleRecord, []);
-    const switches = listOr(await this.storage.get('switches'), 'switches', isItemRecord, []);
-    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isItemRecord, []);
-    const folders = listOr(await this.storage.get('folders'), 'folders', isFolderRecord, [
-      { deleted: false, title: ROOT_FOLDER_TITLE, color: 0, items: [] },
-    ]);
-    // The app never writes a folder list without the root.
-    if (folders.length === 0) throw new StoreShapeError('folders');
-    const view = viewOr(await this.storage.get('view'));
+    let revision: unknown;
+    let data: StoreData;
+    try {
+      // Read first: a write by another tab between the reads that follow changes it, so that the lists
+      // read (perhaps some of each) can never be written back.
+      revision = await this.storage.get(REVISION_KEY);
+      data = await this.readStored();
+      // The app never writes a folder list without the root.
+      if (data.folders.length === 0) throw new StoreShapeError('folders');
+    } catch (error) {
+      // The lists in memory are not what the store holds: until a load succeeds, nothing this tab
+      // writes may replace what it could not read (no stored revision is undefined).
+      this.revision = undefined;
+      throw error;
+    }
+    const { modules, switches, sensors, folders, view } = data;
 
+    this.revision = revision;
+    this.unsaved = false;
     this.modules = modules;
     this.switches = switches;
     this.sensors = sensors;
@@ -125,13 +146,9 @@ export class GlobalProvider {
     this.log.log('FOLDERS', folders);
   }
 
-  /** Sets the five keys to null, one after another; rejects at the first failed write. */
-  async resetStorage(): Promise<void> {
-    await this.storage.set('modules', null);
-    await this.storage.set('switches', null);
-    await this.storage.set('sensors', null);
-    await this.storage.set('folders', null);
-    await this.storage.set('view', null);
+  /** Sets the five keys to null, all in one write; when it rejects, the store holds what it held. */
+  resetStorage(): Promise<void> {
+    return this.replaceAll(STORE_KEYS.map((key) => [key, null]));
   }
 
   /**
@@ -139,10 +156,25 @@ export class GlobalProvider {
    * `loadStorage` reads for it (an empty list, the root folder alone, the grid), so the result is always
    * complete. Rejects when the store cannot be read or holds a value of the wrong shape.
    */
-  async exportData(): Promise<StoreData> {
+  exportData(): Promise<StoreData> {
+    return this.readStored();
+  }
+
+  /**
+   * The five stored values as they are, unchecked, one after another in store order: what there is to
+   * save when the data cannot be loaded. Rejects only when the store cannot be read.
+   */
+  async storedValues(): Promise<Record<StoreKey, unknown>> {
+    const values: Partial<Record<StoreKey, unknown>> = {};
+    for (const key of STORE_KEYS) values[key] = await this.storage.get(key);
+    return values as Record<StoreKey, unknown>;
+  }
+
+  /** The five stored values, read one after another in store order, each checked. */
+  private async readStored(): Promise<StoreData> {
     const modules = listOr(await this.storage.get('modules'), 'modules', isModuleRecord, []);
-    const switches = listOr(await this.storage.get('switches'), 'switches', isItemRecord, []);
-    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isItemRecord, []);
+    const switches = listOr(await this.storage.get('switches'), 'switches', isSwitchRecord, []);
+    const sensors = listOr(await this.storage.get('sensors'), 'sensors', isSensorRecord, []);
     const folders = listOr(await this.storage.get('folders'), 'folders', isFolderRecord, [
       { deleted: false, title: ROOT_FOLDER_TITLE, color: 0, items: [] },
     ]);
@@ -151,32 +183,21 @@ export class GlobalProvider {
   }
 
   /**
-   * Writes the five values in store order, each write after the previous one has completed. When a write
-   * fails, the keys already written get their earlier values back (as far as the store lets them), so a
-   * failed import does not leave records of two different states side by side; then it rejects. Like
-   * `resetStorage` it leaves the lists in memory alone: the next `loadStorage` reads the new values.
+   * Writes the five values in one write: a failed or cut-off import leaves the store as it was, never
+   * records of two states side by side. Like `resetStorage` it leaves the lists in memory alone: the
+   * next `loadStorage` reads the new values.
    */
-  async importData(data: StoreData): Promise<void> {
-    const keys = STORE_KEYS;
-    const before: unknown[] = [];
-    for (const key of keys) before.push(await this.storage.get(key));
-    let written = 0;
-    try {
-      for (const key of keys) {
-        await this.storage.set(key, data[key]);
-        written += 1;
-      }
-    } catch (error) {
-      // The failed write may have landed all the same, so it is undone too.
-      for (let i = 0; i <= written && i < keys.length; i++) {
-        try {
-          await this.storage.set(keys[i], before[i]);
-        } catch {
-          // Nothing more can be done here; the caller reports the failure.
-        }
-      }
-      throw error;
-    }
+  importData(data: StoreData): Promise<void> {
+    return this.replaceAll(STORE_KEYS.map((key) => [key, data[key]]));
+  }
+
+  /**
+   * Whatever the store holds, from this tab or another: the user chose to replace it all. The lists in
+   * memory are not those written, so until the next load this tab writes nothing.
+   */
+  private replaceAll(entries: [string, unknown][]): Promise<void> {
+    this.revision = undefined;
+    return this.storage.setMany([...entries, [REVISION_KEY, newRevision()]]);
   }
 
   getView(): ViewMode {
@@ -191,7 +212,7 @@ export class GlobalProvider {
   }
 
   saveView(): void {
-    this.save('view', this.view);
+    this.save('view');
   }
 
   getModule(i: number): ModuleRecord | undefined {
@@ -212,60 +233,62 @@ export class GlobalProvider {
    * switch per output pin and one sensor per input pin in the folder. Gives the module's index.
    */
   addModule(m: ModuleRecord, folderId: number): number {
-    let index = this.moduleExist(m.controlId);
-    const replacing = index >= 0;
-    if (replacing) {
-      this.moduleDelete(index);
-    } else {
-      // A new record is stored before its items: were the app closed between the writes that follow,
-      // no stored item could point to a module index the store does not hold (which the next module
-      // added would take, so that item would then switch a pin of another module).
-      index = this.modules.length;
-      this.modules.push(m);
-      this.saveModules();
-    }
-
-    let n = 0;
-    for (const mode of m.pinModes) {
-      if (mode === PinMode.OUTPUT) {
-        this.addSwitch(this.newItem(SWITCH_TITLE, index, n), folderId);
-      } else if (mode === PinMode.INPUT) {
-        this.addSensor(this.newItem(SENSOR_TITLE, index, n), folderId);
+    return this.change(() => {
+      let index = this.moduleExist(m.controlId);
+      const replacing = index >= 0;
+      if (replacing) {
+        this.moduleDelete(index);
       } else {
-        continue;
+        index = this.modules.length;
+        this.modules.push(m);
       }
-      n += 1;
-    }
 
-    if (replacing) this.modules[index] = m;
-    this.saveModules();
-    return index;
+      let n = 0;
+      for (const mode of m.pinModes) {
+        if (mode === PinMode.OUTPUT) {
+          this.addSwitch(this.newItem(SWITCH_TITLE, index, n), folderId);
+        } else if (mode === PinMode.INPUT) {
+          this.addSensor(this.newItem(SENSOR_TITLE, index, n), folderId);
+        } else {
+          continue;
+        }
+        n += 1;
+      }
+
+      if (replacing) this.modules[index] = m;
+      this.saveModules();
+      return index;
+    });
   }
 
   /** Marks the module deleted and deletes up to nine of its items; false when items may remain. */
   moduleDelete(i: number): boolean {
-    this.modules[i].deleted = true;
-    this.saveModules();
-    for (let k = 0; k < MODULE_DELETE_LIMIT; k++) {
-      if (!this.moduleDeleteOneItem(i)) return true;
-    }
-    return false;
+    return this.change(() => {
+      this.modules[i].deleted = true;
+      this.saveModules();
+      for (let k = 0; k < MODULE_DELETE_LIMIT; k++) {
+        if (!this.moduleDeleteOneItem(i)) return true;
+      }
+      return false;
+    });
   }
 
   /** Deletes the first live switch or sensor of the module found in folder order; false when none. */
   moduleDeleteOneItem(i: number): boolean {
-    for (let f = 0; f < this.folders.length; f++) {
-      for (const ref of this.folders[f].items) {
-        if (ref.type === ItemType.SWITCH) {
-          const s = this.switches[ref.id];
-          if (s && !s.deleted && s.module.id === i) return this.deleteSwitch(ref.id, f);
-        } else if (ref.type === ItemType.SENSOR) {
-          const s = this.sensors[ref.id];
-          if (s && !s.deleted && s.module.id === i) return this.deleteSensor(ref.id, f);
+    return this.change(() => {
+      for (let f = 0; f < this.folders.length; f++) {
+        for (const ref of this.folders[f].items) {
+          if (ref.type === ItemType.SWITCH) {
+            const s = this.switches[ref.id];
+            if (s && !s.deleted && s.module.id === i) return this.deleteSwitch(ref.id, f);
+          } else if (ref.type === ItemType.SENSOR) {
+            const s = this.sensors[ref.id];
+            if (s && !s.deleted && s.module.id === i) return this.deleteSensor(ref.id, f);
+          }
         }
       }
-    }
-    return false;
+      return false;
+    });
   }
 
   /** The lowest index of a module record with that control code, deleted ones included; -1 if none. */
@@ -282,23 +305,27 @@ export class GlobalProvider {
   }
 
   saveModules(): void {
-    this.save('modules', this.modules);
+    this.save('modules');
   }
 
   addSwitch(r: SwitchRecord, folderId: number): number {
-    const index = this.switches.push(r) - 1;
-    this.folders[folderId].items.push({ type: ItemType.SWITCH, id: index });
-    this.saveSwitches();
-    this.saveFolders();
-    return index;
+    return this.change(() => {
+      const index = this.switches.push(r) - 1;
+      this.folders[folderId].items.push({ type: ItemType.SWITCH, id: index });
+      this.saveSwitches();
+      this.saveFolders();
+      return index;
+    });
   }
 
   addSensor(r: SensorRecord, folderId: number): number {
-    const index = this.sensors.push(r) - 1;
-    this.folders[folderId].items.push({ type: ItemType.SENSOR, id: index });
-    this.saveSensors();
-    this.saveFolders();
-    return index;
+    return this.change(() => {
+      const index = this.sensors.push(r) - 1;
+      this.folders[folderId].items.push({ type: ItemType.SENSOR, id: index });
+      this.saveSensors();
+      this.saveFolders();
+      return index;
+    });
   }
 
   setSwitchTitle(i: number, t: string): void {
@@ -319,26 +346,30 @@ export class GlobalProvider {
   }
 
   deleteSwitch(i: number, folderId: number): boolean {
-    this.switches[i].deleted = true;
-    if (!this.removeRef(folderId, ItemType.SWITCH, i)) return false;
-    this.saveFolders();
-    this.saveSwitches();
-    return true;
+    return this.change(() => {
+      this.switches[i].deleted = true;
+      if (!this.removeRef(folderId, ItemType.SWITCH, i)) return false;
+      this.saveFolders();
+      this.saveSwitches();
+      return true;
+    });
   }
 
   deleteSensor(i: number, folderId: number): boolean {
-    this.sensors[i].deleted = true;
-    if (!this.removeRef(folderId, ItemType.SENSOR, i)) return false;
-    this.saveFolders();
-    this.saveSensors();
-    return true;
+    return this.change(() => {
+      this.sensors[i].deleted = true;
+      if (!this.removeRef(folderId, ItemType.SENSOR, i)) return false;
+      this.saveFolders();
+      this.saveSensors();
+      return true;
+    });
   }
 
   saveSwitches(): void {
-    this.save('switches', this.switches);
+    this.save('switches');
   }
   saveSensors(): void {
-    this.save('sensors', this.sensors);
+    this.save('sensors');
   }
 
   addFolder(f: FolderRecord, parentId: number): number {
@@ -394,11 +425,11 @@ export class GlobalProvider {
   }
 
   saveFolders(): void {
-    this.save('folders', this.folders);
+    this.save('folders');
   }
 
   private newItem(title: string, moduleId: number, pin: number): SwitchRecord {
-    const color = Math.min(PALETTE_SIZE - 1, Math.floor(this.random() * PALETTE_SIZE));
+    const color = randomColor(this.random);
     return { deleted: false, title: title + String(pin + 1), color, module: { id: moduleId, pin } };
   }
 
@@ -411,19 +442,60 @@ export class GlobalProvider {
     return true;
   }
 
-  private save(key: string, value: unknown): void {
+  /**
+   * Runs `op`, and then writes every value it changed in one write, so that no state between its
+   * steps can be stored, and each value once however often `op` changes it. Nested calls join the
+   * outer one.
+   */
+  private change<T>(op: () => T): T {
+    if (this.changing) return op();
+    const keys = new Set<StoreKey>();
+    this.changing = keys;
+    try {
+      return op();
+    } finally {
+      this.changing = undefined;
+      if (keys.size > 0) this.write([...keys]);
+    }
+  }
+
+  private save(key: StoreKey): void {
+    if (this.changing) this.changing.add(key);
+    else this.write([key]);
+  }
+
+  /**
+   * Written only while the store holds the revision the lists are based on: a tab whose data another
+   * tab has replaced writes nothing until it has loaded again. After a failed write the lists in memory
+   * hold a change the store has not, so the next write takes every list, not only its own: no list is
+   * stored beside ones it was not made with (switches of a module the store does not hold).
+   */
+  private write(changed: StoreKey[]): void {
+    const keys = this.unsaved ? [...STORE_KEYS] : changed;
+    this.unsaved = false;
+    const entries: [string, unknown][] = keys.map((key) => [key, key === 'view' ? this.view : this[key]]);
+    const next = newRevision();
+    entries.push([REVISION_KEY, next]);
+    const expect = { key: REVISION_KEY, value: this.revision };
+    this.revision = next;
     let pending: Promise<void>;
     try {
-      pending = this.storage.set(key, value);
+      pending = this.storage.setMany(entries, expect);
     } catch (error) {
       pending = Promise.reject(error);
     }
     pending.catch((error: unknown) => {
-      for (const l of this.saveFailedListeners) {
-        try {
-          l(key, error);
-        } catch {
-          // One listener's fault must not keep the others from hearing of the failure.
+      // Nothing was written. Unless another tab wrote, or this one has written since (that write
+      // expected this one's revision and is refused as well), the store still holds the one before.
+      if (!(error instanceof StaleWriteError) && this.revision === next) this.revision = expect.value;
+      this.unsaved = true;
+      for (const key of changed) {
+        for (const l of this.saveFailedListeners) {
+          try {
+            l(key, error);
+          } catch {
+            // One listener's fault must not keep the others from hearing of the failure.
+          }
         }
       }
     });
@@ -438,6 +510,13 @@ export class StoreShapeError extends Error {
   }
 }
 
+let revisions = 0;
+/** Unique among the tabs of one device: the time, a count and chance. */
+function newRevision(): string {
+  revisions += 1;
+  return `${Date.now().toString(36)}-${revisions.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 function maskedModule(m: ModuleRecord): ModuleRecord {
   return {
     ...m,
@@ -447,66 +526,13 @@ function maskedModule(m: ModuleRecord): ModuleRecord {
   };
 }
 
-function listOr<T>(value: unknown, key: string, isRecord: (v: unknown) => v is T, fallback: T[]): T[] {
+function listOr<T>(value: unknown, key: string, isRecord: (v: unknown, i: number) => v is T, fallback: T[]): T[] {
   if (value === null || value === undefined) return fallback;
   if (!Array.isArray(value) || !value.every(isRecord)) throw new StoreShapeError(key);
   return value;
 }
 
+/** Nothing stored, 0, or any value that is neither layout: the grid. */
 function viewOr(value: unknown): ViewMode {
-  if (value === null || value === undefined || value === 0) return ViewMode.GRID;
-  if (value === ViewMode.GRID || value === ViewMode.LIST) return value;
-  throw new StoreShapeError('view');
-}
-
-type Fields = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isIndex = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
-const isNet = (v: unknown): v is SavedNet =>
-  isObject(v) && typeof v.ssid === 'string' && typeof v.pass === 'string';
-
-function isModuleRecord(v: unknown): v is ModuleRecord {
-  return (
-    isObject(v) &&
-    typeof v.deleted === 'boolean' &&
-    (typeof v.id === 'string' || typeof v.id === 'number') &&
-    typeof v.controlId === 'string' &&
-    Array.isArray(v.pinModes) &&
-    v.pinModes.every((p) => p === null || p === PinMode.OUTPUT || p === PinMode.INPUT) &&
-    Array.isArray(v.savedNets) &&
-    v.savedNets.every(isNet) &&
-    isNet(v.default)
-  );
-}
-
-function isItemRecord(v: unknown): v is SwitchRecord {
-  return (
-    isObject(v) &&
-    typeof v.deleted === 'boolean' &&
-    typeof v.title === 'string' &&
-    Number.isInteger(v.color) &&
-    isObject(v.module) &&
-    isIndex(v.module.id) &&
-    isIndex(v.module.pin)
-  );
-}
-
-function isItemRef(v: unknown): v is ItemRef {
-  return (
-    isObject(v) &&
-    (v.type === ItemType.SWITCH || v.type === ItemType.SENSOR || v.type === ItemType.FOLDER) &&
-    isIndex(v.id)
-  );
-}
-
-function isFolderRecord(v: unknown): v is FolderRecord {
-  return (
-    isObject(v) &&
-    typeof v.deleted === 'boolean' &&
-    typeof v.title === 'string' &&
-    Number.isInteger(v.color) &&
-    Array.isArray(v.items) &&
-    v.items.every(isItemRef)
-  );
+  return isViewMode(value) ? value : ViewMode.GRID;
 }

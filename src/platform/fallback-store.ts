@@ -1,5 +1,5 @@
-import { IdbStore, StoreError } from './idb-store';
-import type { KeyValueStore } from './kv-store';
+import { IdbStore, OPEN_TIMED_OUT, StoreError } from './idb-store';
+import type { Entries, KeyValueStore, Precondition } from './kv-store';
 import type { Log } from './log';
 import { MemoryStore } from './memory-store';
 import type { Overlays } from './overlays';
@@ -7,6 +7,11 @@ import type { Overlays } from './overlays';
 /** Whether a failure of the device's store means that it cannot be used at all in this session. */
 export function storeUnavailable(error: unknown): boolean {
   return error instanceof StoreError && error.message.startsWith('store unavailable');
+}
+
+/** Whether the device's store did not open in time; it may still work later. */
+function storeTimedOut(error: unknown): boolean {
+  return error instanceof StoreError && error.message.startsWith(OPEN_TIMED_OUT);
 }
 
 /**
@@ -66,11 +71,28 @@ export class FallbackStore implements KeyValueStore {
     return this.store().then((s) => s.set(key, copy));
   }
 
+  setMany(entries: Entries, expect?: Precondition): Promise<void> {
+    let copies: Entries;
+    try {
+      copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
+    } catch (error) {
+      return Promise.reject(new StoreError('store write failed', error));
+    }
+    return this.store().then((s) => s.setMany(copies, expect));
+  }
+
   private store(): Promise<KeyValueStore> {
     this.chosen ??= this.probe(this.primary)
       .then(
         () => this.primary,
         (error: unknown) => {
+          if (storeTimedOut(error)) {
+            // The operations issued meanwhile have waited as long as the probe: they fail with it
+            // rather than wait once more, and the next ones try the device's store again.
+            this.chosen = Promise.resolve(this.primary);
+            this.decided = this.primary;
+            throw error;
+          }
           // Any other failure (one read that went wrong) is the caller's to report; the device keeps its data.
           if (!storeUnavailable(error)) return this.primary;
           try {

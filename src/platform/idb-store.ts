@@ -1,5 +1,6 @@
 import { DB_NAME, DB_VERSION, OBJECT_STORE, openAppDb, storageAvailable } from './idb-open';
-import type { KeyValueStore } from './kv-store';
+import { webTimers, type Timers } from './timers';
+import { StaleWriteError, type Entries, type KeyValueStore, type Precondition } from './kv-store';
 
 export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
 
@@ -8,6 +9,14 @@ export { DB_NAME, DB_VERSION, OBJECT_STORE, storageAvailable };
  * value read ahead and never asked for does not hide another tab's later write.
  */
 export const READ_AHEAD_MS = 2000;
+
+/**
+ * How long an open of the database may take. One that never completes (another tab holding an older
+ * version open, a browser that does not answer) would leave the app without its data and without a
+ * word; after this long the waiting operations fail, as on a failed read, and the next one tries again.
+ */
+export const OPEN_LIMIT_MS = 4000;
+export const OPEN_TIMED_OUT = 'store open timed out';
 
 /** Every failure of the store is one of these; `cause` holds what the browser reported. */
 export class StoreError extends Error {
@@ -34,12 +43,14 @@ export class IdbStore implements KeyValueStore {
 
   /**
    * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
-   * already being opened, used for the first open only. `now` is the clock of the reads ahead.
+   * already being opened, used for the first open only. `now` is the clock of the reads ahead,
+   * `timers` that of the open's time limit.
    */
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined),
     private early?: Promise<IDBDatabase>,
     private readonly now: () => number = () => performance.now(),
+    private readonly timers: Pick<Timers, 'setTimeout'> = webTimers,
   ) {}
 
   /**
@@ -76,17 +87,21 @@ export class IdbStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    // Gets issued after this set must see it.
+    return this.setMany([[key, value]]);
+  }
+
+  setMany(entries: Entries, expect?: Precondition): Promise<void> {
+    // Gets issued after this write must see it.
     this.ahead.clear();
-    // The caller goes on changing its lists after a save; the value written is the one of this moment.
-    let copy: unknown;
+    // The caller goes on changing its lists after a save; the values written are those of this moment.
+    let copies: Entries;
     try {
-      copy = structuredClone(value);
+      copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
     } catch (e) {
       return Promise.reject(new StoreError('store write failed', e));
     }
     this.writesPending++;
-    const written = this.enqueue('store write failed', (db) => this.write(db, key, copy));
+    const written = this.enqueue('store write failed', (db) => this.write(db, copies, expect));
     const settled = () => {
       this.writesPending--;
     };
@@ -106,17 +121,55 @@ export class IdbStore implements KeyValueStore {
     try {
       return await op(await this.open());
     } catch (e) {
-      throw e instanceof StoreError ? e : new StoreError(what, e);
+      throw e instanceof StoreError || e instanceof StaleWriteError ? e : new StoreError(what, e);
     }
   }
 
-  /** One write in a transaction of its own, settled once the transaction has completed (the value is then stored). */
-  private write(db: IDBDatabase, key: string, value: unknown): Promise<void> {
+  /**
+   * The entries in one transaction, settled once it has completed: the values are then stored. Should
+   * the transaction not complete (an error, the quota, the app closed), the database keeps none of them.
+   */
+  private write(db: IDBDatabase, entries: Entries, expect?: Precondition): Promise<void> {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(OBJECT_STORE, 'readwrite');
-      const req = tx.objectStore(OBJECT_STORE).put(value, key);
+      const store = tx.objectStore(OBJECT_STORE);
+      let failed: unknown = null;
       tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? req.error ?? new StoreError('transaction aborted'));
+      tx.onabort = () => reject(failed ?? tx.error ?? new StoreError('transaction aborted'));
+      const fail = (e: unknown) => {
+        // Nothing of the transaction may be committed on its own.
+        failed ??= e;
+        try {
+          tx.abort();
+        } catch {
+          // Already aborted: by the browser, or by a put refused before.
+        }
+      };
+      const putAll = () => {
+        try {
+          for (const [key, value] of entries) {
+            const req = store.put(value, key);
+            req.onerror = () => {
+              failed ??= req.error;
+            };
+          }
+        } catch (e) {
+          fail(e);
+        }
+      };
+      if (!expect) {
+        putAll();
+        return;
+      }
+      try {
+        const check = store.get(expect.key);
+        check.onsuccess = () => {
+          if ((check.result ?? null) === expect.value) putAll();
+          else fail(new StaleWriteError(expect.key));
+        };
+      } catch (e) {
+        fail(e);
+      }
     });
   }
 
@@ -166,7 +219,7 @@ export class IdbStore implements KeyValueStore {
     this.early = undefined;
     let db: IDBDatabase;
     try {
-      db = await (early ?? this.openNow());
+      db = await this.withinLimit(early ?? this.openNow());
     } catch (error) {
       throw error instanceof StoreError ? error : new StoreError('store unavailable', error);
     }
@@ -177,6 +230,26 @@ export class IdbStore implements KeyValueStore {
     };
     db.onclose = lost;
     return db;
+  }
+
+  /** The connection, or a StoreError once OPEN_LIMIT_MS have passed; one that comes later is closed. */
+  private withinLimit(opening: Promise<IDBDatabase>): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      let late = false;
+      this.timers.setTimeout(() => {
+        late = true;
+        reject(new StoreError(OPEN_TIMED_OUT));
+      }, OPEN_LIMIT_MS);
+      opening.then(
+        (db) => {
+          if (late) db.close();
+          else resolve(db);
+        },
+        (error: unknown) => {
+          if (!late) reject(error as Error);
+        },
+      );
+    });
   }
 
   private openNow(): Promise<IDBDatabase> {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './kv-store';
+import { StaleWriteError, type Entries, type KeyValueStore, type Precondition } from './kv-store';
 
 /**
  * In-memory key-value store with the same ordering guarantee as the IndexedDB one: operations run
@@ -23,6 +23,15 @@ export class MemoryStore implements KeyValueStore {
     return this.enqueue(() => {
       if (this.failWrites) throw new Error('store write failed');
       this.data.set(key, copy);
+    });
+  }
+
+  setMany(entries: Entries, expect?: Precondition): Promise<void> {
+    const copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
+    return this.enqueue(() => {
+      if (this.failWrites) throw new Error('store write failed');
+      if (expect && (this.data.get(expect.key) ?? null) !== expect.value) throw new StaleWriteError(expect.key);
+      for (const [key, value] of copies) this.data.set(key, value);
     });
   }
 

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import { maskCode, maskPass } from '../platform/mask';
+import { isObject } from '../platform/values';
 import type {
   AvailNetsData,
   AvailNetsReply,
@@ -41,10 +42,6 @@ interface Body {
 
 function plainBody(wire: Record<string, unknown>): Body {
   return { wire, logged: wire };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -181,7 +178,7 @@ export class SwitchProvider implements ModuleServer {
     sent.then(
       (reply) => {
         this.writeLine(`${label} OK`, label === 'BASE GET' ? maskBaseReply(reply) : reply);
-        const delivered = (isRecord(reply) ? reply : {}) as T;
+        const delivered = (isObject(reply) ? reply : {}) as T;
         try {
           ok(delivered);
         } catch (error) {
@@ -211,7 +208,7 @@ export class SwitchProvider implements ModuleServer {
 }
 
 function maskBaseReply(reply: unknown): unknown {
-  return isRecord(reply) && 'default_pass' in reply ? { ...reply, default_pass: maskPass(reply.default_pass) } : reply;
+  return isObject(reply) && 'default_pass' in reply ? { ...reply, default_pass: maskPass(reply.default_pass) } : reply;
 }
 
 /**

@@ -1,5 +1,6 @@
 /** Wire records of the module server. Replies are parsed JSON: any field may be missing or of another type. */
 import type { SavedNet } from '../data/records';
+import { isObject } from '../platform/values';
 
 export type { SavedNet };
 
@@ -91,7 +92,7 @@ export function isSet(value: unknown): boolean {
 
 /** A reply as a record of fields; anything that is not a JSON object has no fields. */
 export function fields(reply: unknown): Record<string, unknown> {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  return isObject(reply) ? reply : {};
 }
 
 /** The status word of a delivery or scan reply, or undefined when it is not a text. */

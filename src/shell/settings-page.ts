@@ -1,3 +1,4 @@
+import type { FileSaver } from '../platform/file-saver';
 import { errorMessage } from '../platform/overlays';
 import { backupFileName, backupText } from './backup';
 import { BackupRestore, type BackupSource, type RestoreHost } from './backup-restore';
@@ -31,10 +32,7 @@ export const EXPORT_FAILED = 'Data aplikace se nepodařilo načíst, zálohu nel
 export const EXPORT_DONE = 'Soubor se zálohou byl vytvořen.';
 export const TOAST_MS = 3000;
 
-/** Where an exported backup goes; the view gives the browser's download. */
-export interface FileSaver {
-  save(fileName: string, text: string): void;
-}
+export type { FileSaver };
 
 /** The app's own settings: wiping all of the app's data, and saving it to a file and back. */
 export class SettingsPage extends Screen {

@@ -14,7 +14,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import type { NavParams } from '../platform/nav';
 import { ScreenElement } from './screen-element';
 import type { Services } from './services';
-import { SettingsPage, type FileSaver } from './settings-page';
+import { browserDownload } from '../platform/file-saver';
+import { SettingsPage } from './settings-page';
 import './settings.css';
 
 // ion-icon comes with the menu and back buttons, which define the Ionic copy of it.
@@ -24,25 +25,6 @@ for (const define of [
 ]) {
   define();
 }
-
-/** How long the object URL of a download stays valid; the browser has taken the file by then. */
-const DOWNLOAD_URL_MS = 60000;
-
-/** The browser's download of a text file: a Blob behind an object URL, opened by a link. */
-export const browserDownload: FileSaver = {
-  save(fileName, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
-  },
-};
 
 /** `page-settings`: the card that saves the app's data to a file and back, then the card that wipes it. */
 export class SettingsView extends ScreenElement<SettingsPage> {

@@ -3,29 +3,44 @@ import { GlobalProvider } from '../../src/data/global-provider';
 import {
   ItemType,
   PinMode,
+  REVISION_KEY,
+  STORE_KEYS,
   ViewMode,
   type FolderRecord,
   type ItemRef,
   type ModuleRecord,
   type SwitchRecord,
 } from '../../src/data/records';
+import { StaleWriteError, type Entries, type Precondition } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { RecorderLog } from '../fakes/recorder-log';
 
 const CODE_A = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const CODE_B = 'Zz99Yy88Xx77Ww66Vv55Uu44Tt33Ss22Rr11Qq00Pp99Oo88';
 
-/** A memory store that records the key of every write, in issue order, and can fail reads of chosen keys. */
+/**
+ * A memory store that records the keys of every write, in issue order (`writes` one key after another,
+ * `batches` the keys of each write), and can fail reads of chosen keys.
+ */
 class RecordingStore extends MemoryStore {
   writes: string[] = [];
+  batches: string[][] = [];
   failReadsOf = new Set<string>();
-  /** Writes from this one on fail (counted from 0 over all writes); -1: none. */
+  /** Writes that hold a key from this one on fail (keys counted from 0 over all writes); -1: none. */
   failWritesFrom = -1;
 
   override set(key: string, value: unknown): Promise<void> {
-    const n = this.writes.push(key) - 1;
-    if (this.failWritesFrom >= 0 && n >= this.failWritesFrom) return Promise.reject(new Error('disk full'));
-    return super.set(key, value);
+    return this.setMany([[key, value]]);
+  }
+
+  override setMany(entries: Entries, expect?: Precondition): Promise<void> {
+    // The revision goes with every write; the tests of it read it from `data`.
+    const keys = entries.map(([key]) => key).filter((key) => key !== REVISION_KEY);
+    const first = this.writes.length;
+    this.writes.push(...keys);
+    this.batches.push(keys);
+    if (this.failWritesFrom >= 0 && first + keys.length > this.failWritesFrom) return Promise.reject(new Error('disk full'));
+    return super.setMany(entries, expect);
   }
 
   override get(key: string): Promise<unknown> {
@@ -171,16 +186,25 @@ describe('addModule', () => {
     expect([...glb.switches, ...glb.sensors].map((s) => s.color)).toEqual([0, 12, 23, 0]);
   });
 
-  it('appends a new module, saves it, then items and folders for each pin, then the modules again', async () => {
+  it('appends a new module and saves it with its items and the folders in one write', async () => {
     const { store, glb } = await setup();
     expect(glb.addModule(makeModule({ controlId: CODE_B }), 0)).toBe(0);
     const m = makeModule({ pinModes: [OUT, IN] });
-    store.writes = [];
+    store.batches = [];
     expect(glb.addModule(m, 0)).toBe(1);
     expect(glb.getModule(1)).toBe(m);
-    expect(store.writes).toEqual(['modules', 'switches', 'folders', 'sensors', 'folders', 'modules']);
+    expect(store.batches.map((keys) => [...keys].sort())).toEqual([['folders', 'modules', 'sensors', 'switches']]);
     await store.flushed();
     expect(store.data.get('modules')).toEqual(glb.modules);
+  });
+
+  it('writes a module of many pins once, whatever its pin count', async () => {
+    const { store, glb } = await setup();
+    store.batches = [];
+    glb.addModule(makeModule({ pinModes: Array.from({ length: 1000 }, (_, i) => (i % 2 ? IN : OUT)) }), 0);
+    expect(store.batches).toHaveLength(1);
+    await store.flushed();
+    expect((store.data.get('folders') as FolderRecord[])[0].items).toHaveLength(1000);
   });
 
   it('re-adding a known code keeps its index, deletes the old items and adds fresh ones in the target folder', async () => {
@@ -188,7 +212,7 @@ describe('addModule', () => {
     glb.addModule(makeModule({ controlId: CODE_B }), 0);
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     const sub = glb.addFolder(makeFolder(), 0);
-    store.writes = [];
+    store.batches = [];
 
     const fresh = makeModule({ id: 'M-2', pinModes: [IN, OUT] });
     expect(glb.addModule(fresh, sub)).toBe(1);
@@ -206,8 +230,7 @@ describe('addModule', () => {
     ]);
     expect(glb.getFolder(0)?.items).toEqual([fo(sub)]);
     expect(glb.getFolder(sub)?.items).toEqual([se(1), sw(1)]);
-    expect(store.writes[0]).toBe('modules');
-    expect(store.writes.at(-1)).toBe('modules');
+    expect(store.batches.map((keys) => [...keys].sort())).toEqual([['folders', 'modules', 'sensors', 'switches']]);
     await store.flushed();
     expect(store.data.get('modules')).toEqual([makeModule({ controlId: CODE_B }), fresh]);
   });
@@ -450,15 +473,15 @@ describe('saves', () => {
     { op: 'changeOrderInFolder', run: (g) => g.changeOrderInFolder(0, 0, 2), keys: ['folders'] },
     { op: 'moveItemToFolder', run: (g) => g.moveItemToFolder(0, 1, sw(0)), keys: ['folders'] },
     { op: 'moduleSaveNets', run: (g) => g.moduleSaveNets(g.getModule(0)!, []), keys: ['modules'] },
-    { op: 'moduleDelete', run: (g) => g.moduleDelete(0), keys: ['modules', 'folders', 'switches', 'folders', 'sensors'] },
+    { op: 'moduleDelete', run: (g) => g.moduleDelete(0), keys: ['modules', 'folders', 'switches', 'sensors'] },
     { op: 'setView', run: (g) => g.setView(ViewMode.LIST), keys: ['view'] },
-  ])('$op writes $keys, each the whole current value', async ({ run, keys }) => {
+  ])('$op writes $keys in one write, each the whole current value', async ({ run, keys }) => {
     const { glb, store } = await setup();
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     glb.addFolder(makeFolder(), 0);
-    store.writes = [];
+    store.batches = [];
     run(glb);
-    expect(store.writes).toEqual(keys);
+    expect(store.batches).toEqual([keys]);
     await store.flushed();
     const lists: Record<string, unknown> = state(glb);
     for (const key of keys) expect(store.data.get(key)).toEqual(lists[key]);
@@ -495,11 +518,11 @@ describe('saves', () => {
     expect(glb.getView()).toBe(ViewMode.LIST);
   });
 
-  it('a store whose set throws at once is reported the same way', async () => {
+  it('a store whose write throws at once is reported the same way', async () => {
     const store = new MemoryStore();
     const glb = new GlobalProvider(store, new RecorderLog());
     await glb.loadStorage();
-    store.set = () => {
+    store.setMany = () => {
       throw new Error('closed');
     };
     const keys: string[] = [];
@@ -549,7 +572,7 @@ describe('loadStorage', () => {
     expect(store.writes).toEqual([]);
   });
 
-  it('reads the five keys one after another, in order', async () => {
+  it('reads the revision and then the five keys, one after another, in order', async () => {
     const { glb, store } = await setup();
     const reads: string[] = [];
     const get = store.get.bind(store);
@@ -565,7 +588,7 @@ describe('loadStorage', () => {
       }
     };
     await glb.loadStorage();
-    expect(reads).toEqual(['modules', 'switches', 'sensors', 'folders', 'view']);
+    expect(reads).toEqual(['revision', 'modules', 'switches', 'sensors', 'folders', 'view']);
   });
 
   it('reads a stored 0 as the grid layout', async () => {
@@ -618,8 +641,6 @@ describe('loadStorage', () => {
     ['folders an empty list', 'folders', []],
     ['a folder reference of an unknown type', 'folders', [makeFolder({ items: [{ type: 9 as never, id: 0 }] })]],
     ['a folder without items', 'folders', [{ deleted: false, title: 'x', color: 0 }]],
-    ['view a text', 'view', 'grid'],
-    ['view an unknown number', 'view', 7],
   ])('rejects a stored value of the wrong shape (%s) and changes nothing', async (_name, key, value) => {
     const { glb, store } = await setup();
     glb.addModule(makeModule({ pinModes: [OUT] }), 0);
@@ -633,44 +654,76 @@ describe('loadStorage', () => {
   });
 });
 
+describe('loadStorage of values the app did not write', () => {
+  async function withStored(values: Record<string, unknown>) {
+    const env = await setup();
+    for (const [k, v] of Object.entries(values)) env.store.data.set(k, v);
+    return env;
+  }
+
+  it.each<[string, unknown]>([
+    ['an unknown number', 3],
+    ['a text', '2'],
+    ['a word', 'grid'],
+    ['a list', [2]],
+  ])('reads a view that is %s as the grid', async (_name, value) => {
+    const { glb, store } = await withStored({ view: value });
+    await glb.loadStorage();
+    expect(glb.getView()).toBe(ViewMode.GRID);
+    expect(store.data.get('view')).toEqual(value);
+  });
+
+  it('takes records with the fields the app uses and keeps their other fields', async () => {
+    const extra = { ...makeSwitch(), note: 'z jiné verze', module: { id: 0, pin: 0, slot: 2 } };
+    const { glb } = await withStored({ modules: [{ ...makeModule(), firmware: '1.2' }], switches: [extra] });
+    await glb.loadStorage();
+    expect(glb.getSwitch(0)).toEqual(extra);
+    expect(glb.getModule(0)).toMatchObject({ firmware: '1.2' });
+  });
+
+  it('after a failed load writes nothing over what it could not read, until a load succeeds', async () => {
+    const { glb, store } = await setup();
+    glb.addModule(makeModule({ pinModes: [OUT] }), 0);
+    await store.flushed();
+    const unreadable = [{ deleted: false, title: 'x', color: 1 }];
+    store.data.set('switches', unreadable);
+    const failed: string[] = [];
+    glb.onSaveFailed((key) => failed.push(key));
+    await expect(glb.loadStorage()).rejects.toThrow('switches');
+    glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    glb.setView(ViewMode.LIST);
+    await store.flushed();
+    expect(store.data.get('switches')).toEqual(unreadable);
+    expect((store.data.get('modules') as ModuleRecord[]).map((m) => m.controlId)).toEqual([CODE_A]);
+    expect(failed.length).toBeGreaterThan(0);
+    expect(await glb.storedValues()).toMatchObject({ switches: unreadable, view: null });
+  });
+});
+
 describe('resetStorage', () => {
-  it('sets the five keys to null in order, leaves memory as it is, and the next load is a first run', async () => {
+  it('sets the five keys to null in one write, leaves memory as it is, and the next load is a first run', async () => {
     const { glb, store } = await setup();
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     glb.addFolder(makeFolder(), 0);
     glb.setView(ViewMode.LIST);
     const before = structuredClone(state(glb));
-    store.writes = [];
+    store.batches = [];
     await glb.resetStorage();
-    expect(store.writes).toEqual(['modules', 'switches', 'sensors', 'folders', 'view']);
-    expect([...store.data.values()]).toEqual([null, null, null, null, null]);
+    expect(store.batches).toEqual([['modules', 'switches', 'sensors', 'folders', 'view']]);
+    expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual([null, null, null, null, null]);
     expect(state(glb)).toEqual(before);
     await glb.loadStorage();
     expect(state(glb)).toEqual(firstRun);
   });
 
-  it('writes each key only after the previous write completed', async () => {
+  it('rejects at a failed write and leaves every key as it was', async () => {
     const { glb, store } = await setup();
-    const set = store.set.bind(store);
-    let inFlight = 0;
-    store.set = async (key, value) => {
-      expect(inFlight).toBe(0);
-      inFlight += 1;
-      try {
-        await set(key, value);
-      } finally {
-        inFlight -= 1;
-      }
-    };
-    await glb.resetStorage();
-    expect(store.writes).toHaveLength(5);
-  });
-
-  it('rejects at a failed write and writes no later key', async () => {
-    const { glb, store } = await setup();
-    store.failWritesFrom = 2;
+    glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    await store.flushed();
+    const held = structuredClone([...store.data]);
+    store.failWritesFrom = store.writes.length + 2;
     await expect(glb.resetStorage()).rejects.toThrow('disk full');
-    expect(store.writes).toEqual(['modules', 'switches', 'sensors']);
+    expect([...store.data]).toEqual(held);
   });
 });
 
@@ -689,5 +742,79 @@ describe('splash screen', () => {
     expect(glb.splashScreenHidden).toBe(false);
     glb.hideSplashScreen();
     expect(hidden).toBe(2);
+  });
+});
+
+describe('two tabs on one store', () => {
+  const tab = async (store: MemoryStore) => {
+    const glb = new GlobalProvider(store, new RecorderLog());
+    const failures: unknown[] = [];
+    glb.onSaveFailed((_key, error) => failures.push(error));
+    await glb.loadStorage();
+    return { glb, failures };
+  };
+
+  it('refuses a write based on data that the other tab has replaced since, and never stores a mix', async () => {
+    const store = new MemoryStore();
+    const a = await tab(store);
+    const b = await tab(store);
+    a.glb.addModule(makeModule({ controlId: CODE_A, pinModes: [OUT] }), 0);
+    await store.get('(flush)');
+    // Opened before on the empty store: its module would take index 0 beside the first tab's switch.
+    b.glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    a.glb.setSwitchTitle(0, 'Bojler');
+    await store.get('(flush)');
+
+    expect(b.failures.length).toBeGreaterThan(0);
+    expect(b.failures.every((e) => e instanceof StaleWriteError)).toBe(true);
+    expect(a.failures).toEqual([]);
+    const modules = store.data.get('modules') as ModuleRecord[];
+    const switches = store.data.get('switches') as SwitchRecord[];
+    expect(modules.map((m) => m.controlId)).toEqual([CODE_A]);
+    expect(switches.map((s) => [s.title, s.module.id])).toEqual([['Bojler', 0]]);
+
+    // Until it has loaded again, the stale tab writes nothing; then it writes on what it loaded.
+    b.glb.setView(ViewMode.LIST);
+    await store.get('(flush)');
+    expect(store.data.get('view')).toBeUndefined();
+    await b.glb.loadStorage();
+    b.glb.setSwitchTitle(0, 'Čerpadlo');
+    await store.get('(flush)');
+    expect((store.data.get('switches') as SwitchRecord[])[0].title).toBe('Čerpadlo');
+  });
+
+  it('after a failed write writes every list with the next change, so that the store holds what memory does', async () => {
+    const store = new MemoryStore();
+    const a = await tab(store);
+    a.glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
+    await store.get('(flush)');
+    store.failWrites = true;
+    a.glb.addModule(makeModule({ controlId: CODE_B, pinModes: [OUT] }), 0);
+    await store.get('(flush)');
+    store.failWrites = false;
+    // Written alone, the switch list would hold a switch of a module the store does not have.
+    a.glb.setSwitchTitle(1, 'Čerpadlo');
+    await store.get('(flush)');
+    expect(a.failures.length).toBeGreaterThan(0);
+    const stored = Object.fromEntries(STORE_KEYS.map((k) => [k, store.data.get(k)]));
+    expect(stored).toEqual({ ...state(a.glb), view: ViewMode.GRID });
+    expect((stored.modules as ModuleRecord[]).map((m) => m.controlId)).toEqual([CODE_A, CODE_B]);
+  });
+
+  it('a restore or a wipe replaces what any tab wrote, and the tab writes again only after loading', async () => {
+    const store = new MemoryStore();
+    const a = await tab(store);
+    const b = await tab(store);
+    b.glb.addModule(makeModule({ pinModes: [OUT] }), 0);
+    await a.glb.resetStorage();
+    expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual([null, null, null, null, null]);
+    a.glb.setView(ViewMode.LIST);
+    b.glb.setView(ViewMode.LIST);
+    await store.get('(flush)');
+    expect(store.data.get('view')).toBeNull();
+    await a.glb.loadStorage();
+    a.glb.setView(ViewMode.LIST);
+    await store.get('(flush)');
+    expect(store.data.get('view')).toBe(ViewMode.LIST);
   });
 });

@@ -1,19 +1,26 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
 import { ItemType, PinMode, type ModuleRecord } from '../../src/data/records';
+import type { Entries } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { RecorderLog } from '../fakes/recorder-log';
 import { recordReliability } from '../fuzz/reliability';
 
-/** A store that stops writing after `cutAt` writes, as when the app is closed in the middle of a change. */
+/**
+ * A store that stops writing after `cutAt` writes, as when the app is closed in the middle of a change.
+ * A write of several values is one write: it is stored whole or, cut off, not at all.
+ */
 class ClosingStore extends MemoryStore {
   writes = 0;
   constructor(private readonly cutAt = Infinity) {
     super();
   }
   override set(key: string, value: unknown): Promise<void> {
+    return this.setMany([[key, value]]);
+  }
+  override setMany(entries: Entries): Promise<void> {
     if (this.writes++ >= this.cutAt) return Promise.resolve();
-    return super.set(key, value);
+    return super.setMany(entries);
   }
 }
 
@@ -51,7 +58,7 @@ describe('the app closed between the writes of one change', () => {
   it('leaves a store that loads, with no item of a module the store does not hold', async () => {
     const whole = new ClosingStore();
     await session(whole);
-    expect(whole.writes).toBeGreaterThan(20);
+    expect(whole.writes).toBeGreaterThan(5);
 
     for (let cut = 0; cut <= whole.writes; cut++) {
       const store = new ClosingStore(cut);
@@ -71,5 +78,38 @@ describe('the app closed between the writes of one change', () => {
       }
       cutsSurvived += 1;
     }
+  });
+});
+
+describe('the app closed in the middle of a restore', () => {
+  it('leaves the data of before or the data of the backup, never some of each', async () => {
+    const old = new ClosingStore();
+    const glb = new GlobalProvider(old, new RecorderLog());
+    await glb.loadStorage();
+    glb.addModule(module(A, [PinMode.OUTPUT, PinMode.OUTPUT]), 0);
+    await old.get('(all written)');
+    const before = structuredClone([...old.data]);
+
+    const backup = {
+      modules: [module(B, [PinMode.INPUT])],
+      switches: [],
+      sensors: [{ deleted: false, title: 'Dveře', color: 3, module: { id: 0, pin: 0 } }],
+      folders: [{ deleted: false, title: 'Ovládací panel', color: 0, items: [{ type: ItemType.SENSOR, id: 0 }] }],
+      view: 2,
+    } as const;
+    const outcomes = new Set<string>();
+    for (let cut = 0; cut <= 5; cut++) {
+      const store = new ClosingStore(cut);
+      for (const [k, v] of before) store.data.set(k, structuredClone(v));
+      await new GlobalProvider(store, new RecorderLog()).importData(structuredClone(backup) as never);
+      const held = Object.fromEntries(store.data);
+      const isOld = JSON.stringify([...store.data]) === JSON.stringify(before);
+      const isNew = ['modules', 'switches', 'sensors', 'folders', 'view'].every(
+        (k) => JSON.stringify(held[k]) === JSON.stringify(backup[k as keyof typeof backup]),
+      );
+      expect(isOld || isNew, `cut after ${cut} writes`).toBe(true);
+      outcomes.add(isOld ? 'old' : 'new');
+    }
+    expect([...outcomes].sort()).toEqual(['new', 'old']);
   });
 });

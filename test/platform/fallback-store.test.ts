@@ -3,7 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
 import { FallbackStore, MEMORY_ONLY, deviceStore } from '../../src/platform/fallback-store';
-import { IdbStore } from '../../src/platform/idb-store';
+import { IdbStore, OPEN_LIMIT_MS, OPEN_TIMED_OUT } from '../../src/platform/idb-store';
+import { FakeClock } from '../fakes/fake-clock';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { FakeOverlays } from '../fakes/fake-overlays';
 import { RecorderLog } from '../fakes/recorder-log';
@@ -100,6 +101,39 @@ describe('FallbackStore', () => {
     expect(await primary.get('view')).toBe(1);
     expect(memory.data.size).toBe(0);
     expect(reasons).toEqual([]);
+  });
+});
+
+describe('a device store that does not open in time', () => {
+  it('fails the load that waited for it after one time limit, not two, keeps to it and opens anew on a retry', async () => {
+    const real = new IDBFactory();
+    let hang = true;
+    const factory = {
+      open(name: string, version?: number) {
+        // While hanging, the request is never answered.
+        return hang ? ({} as IDBOpenDBRequest) : real.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const clock = new FakeClock();
+    const primary = new IdbStore(() => factory, undefined, undefined, clock);
+    const { store, memory, reasons } = fallback(primary);
+    store.prepare();
+    store.readAhead(['revision', 'view']);
+    const glb = new GlobalProvider(store, new RecorderLog());
+    const outcome = vi.fn();
+    const load = glb.loadStorage().then(outcome, outcome);
+    await new Promise((r) => setTimeout(r, 10));
+    clock.advance(OPEN_LIMIT_MS);
+    await load;
+    expect(outcome.mock.calls[0][0]).toEqual(expect.objectContaining({ message: OPEN_TIMED_OUT }));
+    expect(reasons).toEqual([]);
+
+    hang = false;
+    await glb.loadStorage();
+    glb.setView(2);
+    await store.get('view');
+    expect(await new IdbStore(() => real).get('view')).toBe(2);
+    expect(memory.data.size).toBe(0);
   });
 });
 

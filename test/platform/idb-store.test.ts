@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, IdbStore, READ_AHEAD_MS, storageAvailable } from '../../src/platform/idb-store';
+import { DB_NAME, IdbStore, OPEN_LIMIT_MS, OPEN_TIMED_OUT, READ_AHEAD_MS, StoreError, storageAvailable } from '../../src/platform/idb-store';
+import { FakeClock } from '../fakes/fake-clock';
 import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
+import { StaleWriteError } from '../../src/platform/kv-store';
 
 /** Each test starts from an empty browser profile. */
 beforeEach(() => {
@@ -57,6 +59,76 @@ describe('IdbStore', () => {
     expect(back).not.toBe(value);
     await store.set('view', 2);
     expect(await store.get('view')).toBe(2);
+  });
+
+  it('writes several values in one transaction: all of them, or when one is refused none', async () => {
+    const store = new IdbStore();
+    await store.setMany([['modules', ['old']], ['switches', ['old']], ['folders', ['old']]]);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await store.setMany([['modules', ['new']], ['switches', ['new']]]);
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    transaction.mockRestore();
+
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'folders') throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    await expect(store.setMany([['modules', ['next']], ['switches', ['next']], ['folders', ['next']]])).rejects.toThrow(
+      'QuotaExceededError',
+    );
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await Promise.all(['modules', 'switches', 'folders'].map((k) => new IdbStore().get(k)))).toEqual([
+      ['new'],
+      ['new'],
+      ['old'],
+    ]);
+  });
+
+  it('writes with a precondition only while its key holds the value, tested in the write\'s transaction', async () => {
+    const a = new IdbStore();
+    const b = new IdbStore();
+    await a.setMany([['modules', ['a']], ['revision', 'r1']], { key: 'revision', value: null });
+    await expect(b.setMany([['modules', ['b']], ['revision', 'r2']], { key: 'revision', value: null })).rejects.toBeInstanceOf(
+      StaleWriteError,
+    );
+    expect(await b.get('modules')).toEqual(['a']);
+    await b.setMany([['modules', ['b']], ['revision', 'r2']], { key: 'revision', value: 'r1' });
+    expect([await a.get('modules'), await a.get('revision')]).toEqual([['b'], 'r2']);
+  });
+
+  it('fails the operations waiting for an open that does not complete in time, and opens anew on the next one', async () => {
+    const real = indexedDB;
+    const hung: IDBOpenDBRequest[] = [];
+    let hang = true;
+    const factory = {
+      open(name: string, version?: number) {
+        const req = real.open(name, version);
+        if (!hang) return req;
+        // The browser's answer is held back; it comes once the test lets it.
+        hung.push(req);
+        const answer = { onsuccess: null as null | ((e: Event) => void) };
+        Object.defineProperty(req, 'onsuccess', { set: (fn) => (answer.onsuccess = fn), get: () => null });
+        return req;
+      },
+    } as unknown as IDBFactory;
+    const clock = new FakeClock();
+    const store = new IdbStore(() => factory, undefined, undefined, clock);
+    const outcome = vi.fn();
+    const read = store.get('view').then(outcome, outcome);
+    await new Promise((r) => setTimeout(r, 20));
+    clock.advance(OPEN_LIMIT_MS - 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(outcome).not.toHaveBeenCalled();
+    clock.advance(1);
+    await read;
+    expect(outcome).toHaveBeenCalledWith(expect.objectContaining({ message: OPEN_TIMED_OUT }));
+    expect(outcome.mock.calls[0][0]).toBeInstanceOf(StoreError);
+
+    hang = false;
+    await store.set('view', 2);
+    expect(await store.get('view')).toBe(2);
+    expect(hung).toHaveLength(1);
   });
 
   it('keeps the data for a new instance on the same database', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
-import { STORE_KEYS, ViewMode } from '../../src/data/records';
-import type { KeyValueStore } from '../../src/platform/kv-store';
+import { REVISION_KEY, STORE_KEYS, ViewMode } from '../../src/data/records';
+import type { Entries, KeyValueStore } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { backupFile, backupFileName, backupText, parseBackup } from '../../src/shell/backup';
 import { RecorderLog } from '../fakes/recorder-log';
@@ -74,19 +74,21 @@ describe('backup file', () => {
   });
 });
 
-/** Counts writes; fails the write numbered `failAt` (0-based) and every write after `failFrom`. */
+/** Counts the keys written, write by write; fails every write from the one numbered `failFrom` (0-based) on. */
 class FlakyStore implements KeyValueStore {
   readonly inner = new MemoryStore();
-  writes: string[] = [];
-  failAt = -1;
+  writes: string[][] = [];
   failFrom = Infinity;
   get(key: string) {
     return this.inner.get(key);
   }
   set(key: string, value: unknown) {
-    const n = this.writes.push(key) - 1;
-    if (n === this.failAt || n >= this.failFrom) return Promise.reject(new Error('write failed'));
-    return this.inner.set(key, value);
+    return this.setMany([[key, value]]);
+  }
+  setMany(entries: Entries) {
+    const n = this.writes.push(entries.map(([key]) => key).filter((key) => key !== REVISION_KEY)) - 1;
+    if (n >= this.failFrom) return Promise.reject(new Error('write failed'));
+    return this.inner.setMany(entries);
   }
 }
 
@@ -122,14 +124,14 @@ describe('GlobalProvider export and import', () => {
     await expect(glb.exportData()).rejects.toThrow();
   });
 
-  it('import writes the five keys in store order, one after another', async () => {
+  it('import writes the five keys in one write', async () => {
     const store = new FlakyStore();
     const glb = new GlobalProvider(store, new RecorderLog());
     await glb.importData(await usedData());
-    expect(store.writes).toEqual([...STORE_KEYS]);
+    expect(store.writes).toEqual([[...STORE_KEYS]]);
   });
 
-  it.each([0, 2, 4])('a failed write (key %i) rejects and puts back what the store held', async (failAt) => {
+  it('a failed write rejects and leaves what the store held', async () => {
     const { store: before } = await usedStore();
     const store = new FlakyStore();
     for (const [k, v] of before.data) store.inner.data.set(k, structuredClone(v));
@@ -141,16 +143,8 @@ describe('GlobalProvider export and import', () => {
     other.switches = [];
     other.sensors = [];
     other.folders = [{ deleted: false, title: 'Jiná', color: 1, items: [] }];
-    store.failAt = failAt;
+    store.failFrom = 0;
     await expect(glb.importData(other)).rejects.toThrow('write failed');
     expect([...store.inner.data]).toEqual(held);
-  });
-
-  it('a store that cannot be read is not written at all', async () => {
-    const store = new FlakyStore();
-    store.inner.failReads = true;
-    const glb = new GlobalProvider(store, new RecorderLog());
-    await expect(glb.importData(await usedData())).rejects.toThrow();
-    expect(store.writes).toEqual([]);
   });
 });

@@ -171,16 +171,27 @@ describe('SettingsPage import', () => {
     expect(STORE_KEYS.map((k) => store.data.get(k))).toEqual(STORE_KEYS.map((k) => data[k]));
   });
 
-  it('a failed write gives the error alert, keeps the screen and puts the old values back', async () => {
+  it('a store that runs out of room gives the error alert, keeps the screen and keeps the old values', async () => {
     const { store } = await usedStore();
     const { page, overlays, nav, snapshot } = setup(store);
     const before = snapshot();
-    page.importFile(source(await otherBackup()));
+    const data = await usedData();
+    data.modules[0].id = 'M-9';
+    data.view = 1;
+    page.importFile(source(backupText(data, NOW)));
     await flush();
-    // The first write fails; the later ones (putting the old values back) go through.
+    // Room for two more values, for good: every write that would go past it fails.
+    let room = 2;
+    const fits = (n: number) => {
+      if (n > room) return false;
+      room -= n;
+      return true;
+    };
+    const quota = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
     const set = store.set.bind(store);
-    let writes = 0;
-    store.set = (key, value) => (writes++ === 0 ? Promise.reject(new Error('full')) : set(key, value));
+    const setMany = store.setMany.bind(store);
+    store.set = (key, value) => (fits(1) ? set(key, value) : quota());
+    store.setMany = (entries) => (fits(entries.length) ? setMany(entries) : quota());
     overlays.lastAlert!.tap('ANO');
     await flush();
     await flush();

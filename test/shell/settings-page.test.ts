@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
-import { PinMode, ViewMode } from '../../src/data/records';
-import type { KeyValueStore } from '../../src/platform/kv-store';
+import { PinMode, REVISION_KEY, ViewMode } from '../../src/data/records';
+import type { Entries, KeyValueStore } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { SettingsPage, WIPE_LOSS } from '../../src/shell/settings-page';
 import { FakeClock } from '../fakes/fake-clock';
@@ -15,16 +15,19 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 /** A store whose writes complete only when the test says so, one by one. */
 class StepStore implements KeyValueStore {
   readonly data = new Map<string, unknown>();
-  writes: { key: string; done: () => void; fail: () => void }[] = [];
+  writes: { keys: string[]; done: () => void; fail: () => void }[] = [];
   get(key: string): Promise<unknown> {
     return Promise.resolve(this.data.has(key) ? this.data.get(key) : null);
   }
   set(key: string, value: unknown): Promise<void> {
+    return this.setMany([[key, value]]);
+  }
+  setMany(entries: Entries): Promise<void> {
     return new Promise((resolve, reject) => {
       this.writes.push({
-        key,
+        keys: entries.map(([key]) => key).filter((key) => key !== REVISION_KEY),
         done: () => {
-          this.data.set(key, value);
+          for (const [key, value] of entries) this.data.set(key, value);
           resolve();
         },
         fail: () => reject(new Error('write failed')),
@@ -80,7 +83,7 @@ describe('SettingsPage.deleteAllData', () => {
   it('"NE" leaves the stored data and the screen as they were', async () => {
     const store = await filledStore();
     const before = structuredClone([...store.data]);
-    expect(before.map(([k]) => k).sort()).toEqual(['folders', 'modules', 'sensors', 'switches', 'view']);
+    expect(before.map(([k]) => k).sort()).toEqual(['folders', 'modules', 'revision', 'sensors', 'switches', 'view']);
     const { page, overlays, nav } = setup(store);
     page.deleteAllData();
     overlays.lastAlert!.tap('NE');
@@ -111,34 +114,29 @@ describe('SettingsPage.deleteAllData', () => {
     expect(glb.getView()).toBe(ViewMode.GRID);
   });
 
-  it('makes the new root only after the last key has been cleared', async () => {
+  it('clears the five keys in one write and makes the new root only after it has completed', async () => {
     const store = new StepStore();
     const { page, overlays, nav } = setup(store);
     page.deleteAllData();
     overlays.lastAlert!.tap('ANO');
-    for (const key of KEYS) {
-      await flush();
-      expect(nav.calls).toEqual([]);
-      expect(store.writes.map((w) => w.key)).toEqual(KEYS.slice(0, store.writes.length));
-      expect(store.writes[store.writes.length - 1].key).toBe(key);
-      store.writes[store.writes.length - 1].done();
-    }
     await flush();
+    expect(store.writes.map((w) => w.keys)).toEqual([KEYS]);
+    expect(nav.calls).toEqual([]);
+    store.writes[0].done();
+    await flush();
+    expect(KEYS.map((k) => store.data.get(k))).toEqual(KEYS.map(() => null));
     expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
   });
 
-  it.each([0, 2, 4])('a failed write (key %i) shows the error alert, makes no new root, and the wipe can be tried again', async (failing) => {
+  it('a failed write shows the error alert, makes no new root, and the wipe can be tried again', async () => {
     const store = new StepStore();
     const { page, overlays, nav } = setup(store);
     page.deleteAllData();
     overlays.lastAlert!.tap('ANO');
-    for (let i = 0; i <= failing; i++) {
-      await flush();
-      if (i < failing) store.writes[i].done();
-      else store.writes[i].fail();
-    }
     await flush();
-    expect(store.writes).toHaveLength(failing + 1);
+    store.writes[0].fail();
+    await flush();
+    expect(store.writes).toHaveLength(1);
     expect(nav.calls).toEqual([]);
     const alert = overlays.lastAlert!;
     expect(alert.header).toBe('Chyba');
@@ -148,10 +146,8 @@ describe('SettingsPage.deleteAllData', () => {
 
     page.deleteAllData();
     overlays.lastAlert!.tap('ANO');
-    for (let i = 0; i < KEYS.length; i++) {
-      await flush();
-      store.writes[failing + 1 + i].done();
-    }
+    await flush();
+    store.writes[1].done();
     await flush();
     expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
   });

@@ -1,5 +1,7 @@
+import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../sim/demo';
+import { isLoopbackHost } from '../../sim/http-util';
 import { isLoopbackAddress, type Sim } from '../../sim/server';
 import type { FakeClock } from '../fakes/fake-clock';
 import { LARGE, OFFLINE, SMALL, api, moduleState, seed, send, start } from './helpers';
@@ -34,6 +36,71 @@ describe('the loopback check', () => {
     [undefined, false],
   ])('%s is loopback: %s', (address, expected) => {
     expect(isLoopbackAddress(address)).toBe(expected);
+  });
+});
+
+describe('the loopback Host check', () => {
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST:8100', true],
+    ['127.0.0.1:8100', true],
+    ['127.8.9.10', true],
+    ['[::1]', true],
+    ['[::1]:8100', true],
+    ['rebind.test:8100', false],
+    ['localhost.rebind.test', false],
+    ['127.0.0.1.rebind.test', false],
+    ['localhost.', false],
+    ['192.168.1.20:8100', false],
+    ['[::ffff:192.168.1.20]', false],
+    ['[fe80::1]:8100', false],
+    ['::1', false],
+    ['localhost:80:80', false],
+    ['', false],
+    [undefined, false],
+  ])('%s names this machine: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
+  });
+});
+
+/** A request over loopback that names another host, as a page on a rebinding name or a phone on the LAN sends it. */
+function asHost(host: string, method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; body: string }> {
+  const u = new URL(sim.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: u.hostname, port: u.port, path, method, headers: { Host: host, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('pages on other host names', () => {
+  it('cannot read codes and passwords from the control endpoint or steer it, even with a matching Origin', async () => {
+    const rebind = `rebind.test:${sim.port}`;
+    const origin = { Origin: `http://${rebind}` };
+    const state = await asHost(rebind, 'GET', '/__sim/state', origin);
+    expect(state.status).toBe(403);
+    expect(state.body).not.toContain(SMALL.code);
+    const fault = await asHost(rebind, 'POST', '/__sim/fault', { ...origin, 'Content-Type': 'application/json' }, JSON.stringify({ status: 500 }));
+    expect(fault.status).toBe(403);
+    expect(sim.state().faults).toEqual([]);
+    expect((await asHost(`localhost:${sim.port}`, 'GET', '/__sim/state', { Origin: `http://localhost:${sim.port}` })).status).toBe(200);
+  });
+
+  it('get the demo page refused, while the app\'s API answers a phone on the LAN address', async () => {
+    const demo = await asHost(`rebind.test:${sim.port}`, 'GET', '/demo');
+    expect(demo.status).toBe(403);
+    expect(demo.body).not.toContain(SMALL.code);
+    expect((await asHost(`192.168.1.20:${sim.port}`, 'GET', '/demo')).status).toBe(403);
+    const base = await asHost(`192.168.1.20:${sim.port}`, 'GET', `/api/${SMALL.code}/base`, { Origin: `http://192.168.1.20:${sim.port}` });
+    expect(base.status).toBe(200);
+    expect(JSON.parse(base.body).pin_modes).toEqual(SMALL.pin_modes);
+    const local = await asHost(`localhost:${sim.port}`, 'GET', '/demo');
+    expect(local.status).toBe(200);
+    expect(local.body).toContain(SMALL.code);
   });
 });
 

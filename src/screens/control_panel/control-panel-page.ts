@@ -1,8 +1,8 @@
-import { ItemType, ROOT_FOLDER_TITLE, ViewMode, type ItemRef, type SwitchRecord } from '../../data/records';
+import { ItemType, ROOT_FOLDER_TITLE, ViewMode, randomColor, type ItemRef, type SwitchRecord } from '../../data/records';
+import type { FileSaver } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
 import {
   CONNECTION_ERROR,
-  ERROR_TITLE,
   errorMessage,
   errorSubtitle,
   type AlertInput,
@@ -15,6 +15,7 @@ import { OPTIONS, Opt, type PopoverItem } from '../../shell/popover-items';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 import { PALETTE_SIZE } from './palette';
+import { RETRY, STORAGE_UNREADABLE, storeUnreadable } from './store-unreadable';
 import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
 
 export type ControlPanelServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
@@ -34,6 +35,7 @@ export interface RenderItem {
   item: ItemRef;
 }
 
+export { RETRY, STORAGE_UNREADABLE };
 export { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH };
 
 /** Pause between the processing of a pins reply and the enabling of its tiles, and before sends are allowed. */
@@ -41,8 +43,6 @@ export const ENABLE_DELAY = 100;
 
 export const NEW_FOLDER_TITLE = 'Nová složka';
 export const PINS_UNREADABLE = 'Stav spínačů a senzorů nelze načíst!';
-export const STORAGE_UNREADABLE = 'Data aplikace se nepodařilo načíst.';
-export const RETRY = 'Zkusit znovu';
 export const SENT_TO_MODULE = 'Stav spínače byl úspěšně odeslán do modulu.';
 export const SENT_TO_SERVER =
   'Stav spínače byl úspěšně odeslán na server. Modul je právě teď off-line, stav spínače si automaticky stáhne až bude on-line.';
@@ -103,6 +103,8 @@ export class ControlPanelPage extends Screen {
   refresher: Refresher | undefined = undefined;
   /** The scrollable area that holds the tiles; set by the view. */
   content: ScrollArea | undefined = undefined;
+  /** Where the stored values go when they cannot be loaded; set by the view. */
+  fileSaver: FileSaver | undefined = undefined;
 
   private readonly nav: ControlPanelServices['nav'];
   private readonly overlays: ControlPanelServices['overlays'];
@@ -184,8 +186,8 @@ export class ControlPanelPage extends Screen {
       this.guard(() => {
         if (this.viewEnable) this.buildTiles();
       }),
-      this.guard(() => {
-        if (this.viewEnable) this.storageUnreadable();
+      this.guard((error: unknown) => {
+        if (this.viewEnable) this.storageUnreadable(error);
       }),
     );
   }
@@ -212,14 +214,23 @@ export class ControlPanelPage extends Screen {
     this.refreshPins(true);
   }
 
-  private storageUnreadable(): void {
+  private storageUnreadable(error: unknown): void {
     // The splash screen would otherwise cover the alert.
     this.glb.hideSplashScreen();
-    this.overlays.alert({
-      header: ERROR_TITLE,
-      message: STORAGE_UNREADABLE,
-      buttons: [{ text: RETRY, handler: this.guard(() => this.forceRefresh()) }],
-    });
+    const fileSaver = () => this.fileSaver;
+    storeUnreadable(
+      {
+        glb: this.glb,
+        overlays: this.overlays,
+        get fileSaver() {
+          return fileSaver();
+        },
+        now: () => new Date(),
+        guard: (fn) => this.guard(fn),
+        retry: () => this.forceRefresh(),
+      },
+      error,
+    );
   }
 
   private recordOf(ref: ItemRef): { deleted: boolean; title: string; color: number } | undefined {
@@ -534,7 +545,7 @@ export class ControlPanelPage extends Screen {
   }
 
   private addFolder(): void {
-    const color = Math.min(PALETTE_SIZE - 1, Math.floor(this.random() * PALETTE_SIZE));
+    const color = randomColor(this.random);
     const id = this.glb.addFolder({ deleted: false, title: NEW_FOLDER_TITLE, color, items: [] }, this.folderId);
     this.renderItems.push(initialTile(ItemType.FOLDER, NEW_FOLDER_TITLE, color, { type: ItemType.FOLDER, id }));
     this.content?.scrollToBottom(SCROLL_MS);

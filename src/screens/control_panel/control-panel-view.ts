@@ -1,4 +1,5 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { browserDownload } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
@@ -97,6 +98,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   protected createScreen(services: Services, params: NavParams): ControlPanelPage {
     const page = new ControlPanelPage(services, params);
     page.content = this.contentAdapter;
+    page.fileSaver = browserDownload;
     return page;
   }
 

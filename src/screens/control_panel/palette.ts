@@ -1,6 +1,8 @@
+import { PALETTE_SIZE } from '../../data/records.js';
+
 /** The 24 tile colours: hue 15 × index degrees, each use at its own saturation and lightness. */
 
-export const PALETTE_SIZE = 24;
+export { PALETTE_SIZE };
 
 export interface PaletteEntry {
   /** Tile background. */

@@ -1,4 +1,4 @@
-import { PinMode, type ModuleRecord } from '../../data/records';
+import { CODE_LENGTH, PinMode, type ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, errorSubtitle, type LoadingHandle } from '../../platform/overlays';
 import { fields, isSet, type BaseData, type Failure } from '../../server/wire';
@@ -6,7 +6,7 @@ import { BackupRestore, type BackupSource, type RestoreHost } from '../../shell/
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
-export const CODE_LENGTH = 48;
+export { CODE_LENGTH };
 export const GROUP_LENGTH = 4;
 export const GROUP_COUNT = CODE_LENGTH / GROUP_LENGTH;
 const LAST = GROUP_COUNT - 1;

@@ -133,6 +133,24 @@ describe('ControlPanelPage building the tiles', () => {
     expect(pinReads(env)).toEqual(['A']);
   });
 
+  it('a stored list it cannot read: the alert also offers the file and the wipe, which leads to the first start', async () => {
+    const env = makeEnv({ ...FOUR, switches: [{ deleted: false, title: 'Lampa' }] as never });
+    const page = await env.enter();
+    const saved: string[] = [];
+    page.fileSaver = { save: (name) => saved.push(name) };
+    expect(page.showContent).toBe(false);
+    expect(env.overlays.lastAlert!.buttons.map((b) => b.text)).toEqual(['Uložit do souboru', 'Odstranit data', RETRY]);
+    env.overlays.lastAlert!.tap('Uložit do souboru');
+    env.overlays.lastAlert!.tap('ANO');
+    await settle();
+    expect(saved).toHaveLength(1);
+    env.overlays.lastAlert!.tap('Odstranit data');
+    env.overlays.lastAlert!.tap('ANO');
+    await settle();
+    expect(env.store.data.get('switches')).toBeNull();
+    expect(env.nav.calls).toEqual([{ op: 'setRoot', screen: 'page-add-module' }]);
+  });
+
   it.each([
     ['an empty root', {}, false],
     ['an unreadable store', FOUR, true],
