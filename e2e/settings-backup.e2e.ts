@@ -55,7 +55,12 @@ async function openSettings(page: Page) {
 async function wipe(page: Page): Promise<void> {
   const settings = await openSettings(page);
   await settings.getByRole('button', { name: 'Odstranit data' }).click();
-  expect(await readAlert(page)).toMatchObject({ header: 'Obnovení', message: 'Opravdu chcete odstranit všechna data aplikace?' });
+  expect(await readAlert(page)).toMatchObject({
+    header: 'Obnovení',
+    message:
+      'Opravdu chcete odstranit všechna data aplikace? Ztratíte všechny moduly, složky i uložené Wi-Fi sítě. ' +
+      'Pokud je budete chtít později obnovit, vytvořte si nejdříve zálohu tlačítkem „Exportovat data“.',
+  });
   await tapAlertButton(page, 'ANO');
   await onScreen(page, ADD);
 }

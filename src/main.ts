@@ -21,6 +21,7 @@ import { WebScanner } from './platform/web-scanner';
 import { apiUrlFromBuild } from './server/api-url';
 import { SwitchProvider } from './server/switch-provider';
 import { AppRoot } from './shell/app-root';
+import { startBackNavigation } from './shell/back-navigation';
 import { SCREEN_LOADERS } from './shell/registry';
 import { reportSaveFailures } from './shell/save-failures';
 import { setServices } from './shell/services';
@@ -65,6 +66,7 @@ function start(): void {
   });
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });
   reportSaveFailures(glb, overlays, webTimers, consoleLog);
+  startBackNavigation();
 
   const splash = new WebSplashScreen();
   webTimers.setTimeout(() => splash.hide(), SPLASH_LIMIT_MS);

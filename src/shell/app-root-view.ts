@@ -96,7 +96,12 @@ export class AppRootView extends LitElement {
   private openPage(page: MenuEntry): void {
     const menu = this.querySelector<MenuElement>('ion-menu');
     if (menu) closeMenu(menu);
-    this.appRoot?.openPage(page);
+    // A screen with edits asks before the menu replaces it.
+    const shown = [...(this.querySelector('ion-nav')?.children ?? [])].filter((p) => !p.classList.contains('ion-page-hidden'));
+    const top = shown[shown.length - 1] as (Element & { leave?: (go: () => void) => void }) | undefined;
+    const go = () => this.appRoot?.openPage(page);
+    if (top?.leave) top.leave(go);
+    else go();
   }
 }
 

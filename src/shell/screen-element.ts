@@ -1,5 +1,6 @@
 import { LitElement, html, type TemplateResult } from 'lit';
 import type { NavParams } from '../platform/nav';
+import { askDiscard } from './discard-changes';
 import type { Screen } from './screen';
 import { services, type Services } from './services';
 
@@ -7,6 +8,8 @@ import { services, type Services } from './services';
 export interface NavScreen extends Screen {
   ionViewWillEnter?(): void;
   ionViewWillLeave?(): void;
+  /** Defined by a screen whose edits are lost when it is left: true while some were neither saved nor sent. */
+  hasEdits?(): boolean;
 }
 
 /**
@@ -69,11 +72,37 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     }
     super.connectedCallback();
     document.addEventListener('visibilitychange', this.onVisibilityChange);
+    // Before the back button's own handler, which pops at once; the system Back goes through it too.
+    this.addEventListener('click', this.onBackClick, true);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.removeEventListener('click', this.onBackClick, true);
+  }
+
+  /** The header's back button on a screen with edits asks first. */
+  private readonly onBackClick = (e: Event): void => {
+    if (!this.screen.hasEdits?.()) return;
+    if (!(e.target instanceof Element) || !e.target.closest('ion-back-button')) return;
+    e.preventDefault();
+    e.stopPropagation();
+    this.goBack();
+  };
+
+  /**
+   * Pops this screen as its header's back button does, also while a transition is still under way;
+   * with edits it asks first.
+   */
+  goBack(): void {
+    this.leave(() => services().nav.pop());
+  }
+
+  /** Runs `go`, which leaves this screen; while it has edits, only after "Zahodit". */
+  leave(go: () => void): void {
+    if (this.screen.hasEdits?.()) askDiscard(services().overlays, go);
+    else go();
   }
 
   /** Only the page on top pauses; on showing, only a screen that was paused (and not navigated since) resumes. */

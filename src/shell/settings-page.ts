@@ -1,11 +1,26 @@
-import type { StoreData } from '../data/global-provider';
 import type { FileSaver } from '../platform/file-saver';
 import { errorMessage } from '../platform/overlays';
-import { MAX_BACKUP_BYTES, TOO_LARGE, backupFileName, backupText, parseBackup } from './backup';
+import { backupFileName, backupText } from './backup';
+import { BackupRestore, type BackupSource, type RestoreHost } from './backup-restore';
 import { Screen } from './screen';
 import type { Services } from './services';
 
+export {
+  FILE_UNREADABLE,
+  RESTORE_DONE,
+  RESTORE_FAILED,
+  RESTORE_QUESTION,
+  RESTORE_TITLE,
+  type BackupSource,
+} from './backup-restore';
+
 export type SettingsServices = Pick<Services, 'glb' | 'nav' | 'overlays' | 'timers'>;
+
+export const WIPE_QUESTION = 'Opravdu chcete odstranit všechna data aplikace?';
+/** What the wipe takes, said after the question. */
+export const WIPE_LOSS =
+  'Ztratíte všechny moduly, složky i uložené Wi-Fi sítě. Pokud je budete chtít později obnovit, ' +
+  'vytvořte si nejdříve zálohu tlačítkem „Exportovat data“.';
 
 export const RESET_FAILED = 'Data aplikace se nepodařilo odstranit. Zkuste to prosím znovu.';
 
@@ -15,33 +30,33 @@ export const EXPORT_WARNING =
   'Uložte jej na bezpečné místo a nikomu jej neposílejte.';
 export const EXPORT_FAILED = 'Data aplikace se nepodařilo načíst, zálohu nelze vytvořit.';
 export const EXPORT_DONE = 'Soubor se zálohou byl vytvořen.';
-export const RESTORE_TITLE = 'Obnovit zálohu';
-export const RESTORE_QUESTION = 'Stávající data budou nahrazena daty ze zálohy. Pokračovat?';
-export const FILE_UNREADABLE = 'Soubor nelze přečíst.';
-export const RESTORE_FAILED = 'Zálohu se nepodařilo obnovit. Zkuste to prosím znovu.';
-export const RESTORE_DONE = 'Záloha byla obnovena.';
 export const TOAST_MS = 3000;
 
 export type { FileSaver };
-
-/** A file the user picked to restore from (a browser `File` is one). */
-export interface BackupSource {
-  readonly size: number;
-  text(): Promise<string>;
-}
 
 /** The app's own settings: wiping all of the app's data, and saving it to a file and back. */
 export class SettingsPage extends Screen {
   /** Set by the view. */
   fileSaver: FileSaver | undefined = undefined;
-  /** An export or a restore is under way; the backup buttons wait for it. */
-  busy = false;
+  private readonly work: RestoreHost;
+  private readonly restorer: BackupRestore;
 
   constructor(
     private readonly s: SettingsServices,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(s.timers);
+    this.work = { busy: false, wrap: (fn) => this.wrap(fn) };
+    this.restorer = new BackupRestore(s, this.work);
+  }
+
+  /** An export or a restore is under way; the backup buttons wait for it. */
+  get busy(): boolean {
+    return this.work.busy;
+  }
+
+  set busy(value: boolean) {
+    this.work.busy = value;
   }
 
   ionViewWillEnter(): void {
@@ -57,7 +72,7 @@ export class SettingsPage extends Screen {
   deleteAllData(): void {
     this.s.overlays.alert({
       header: 'Obnovení',
-      message: 'Opravdu chcete odstranit všechna data aplikace?',
+      message: `${WIPE_QUESTION} ${WIPE_LOSS}`,
       buttons: [
         { text: 'NE', role: 'cancel' },
         { text: 'ANO', handler: this.wrap(() => this.reset()) },
@@ -96,62 +111,9 @@ export class SettingsPage extends Screen {
     );
   }
 
-  /**
-   * Checks the whole file first; only a valid backup is offered for restoring, and nothing is written
-   * before the user confirms.
-   */
+  /** Restores from a backup file: checked whole, confirmed, then the app starts over on the control panel. */
   importFile(file: BackupSource): void {
-    if (this.busy) return;
-    if (file.size > MAX_BACKUP_BYTES) {
-      errorMessage(this.s.overlays, TOO_LARGE);
-      return;
-    }
-    this.busy = true;
-    let reading: Promise<string>;
-    try {
-      reading = file.text();
-    } catch (error) {
-      reading = Promise.reject(error);
-    }
-    reading.then(
-      this.wrap((text) => {
-        this.busy = false;
-        const checked = parseBackup(text);
-        if (!checked.ok) {
-          errorMessage(this.s.overlays, checked.message);
-          return;
-        }
-        this.s.overlays.alert({
-          header: RESTORE_TITLE,
-          message: RESTORE_QUESTION,
-          buttons: [
-            { text: 'NE', role: 'cancel' },
-            { text: 'ANO', handler: this.wrap(() => this.restore(checked.data)) },
-          ],
-        });
-      }),
-      this.wrap(() => {
-        this.busy = false;
-        errorMessage(this.s.overlays, FILE_UNREADABLE);
-      }),
-    );
-  }
-
-  private restore(data: StoreData): void {
-    if (this.busy) return;
-    this.busy = true;
-    this.s.glb.importData(data).then(
-      // The lists in memory are those of before; the control panel on folder 0 reloads them.
-      this.wrap(() => {
-        this.busy = false;
-        this.s.nav.setRoot('page-control-panel');
-        this.s.overlays.toast(RESTORE_DONE, TOAST_MS);
-      }),
-      this.wrap(() => {
-        this.busy = false;
-        errorMessage(this.s.overlays, RESTORE_FAILED);
-      }),
-    );
+    this.restorer.importFile(file);
   }
 
   private reset(): void {

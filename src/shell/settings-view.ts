@@ -26,7 +26,7 @@ for (const define of [
   define();
 }
 
-/** `page-settings`: the card that wipes the app's data, and the card that saves it to a file and back. */
+/** `page-settings`: the card that saves the app's data to a file and back, then the card that wipes it. */
 export class SettingsView extends ScreenElement<SettingsPage> {
   protected createScreen(services: Services, _params: NavParams): SettingsPage {
     const page = new SettingsPage(services);
@@ -55,17 +55,6 @@ export class SettingsView extends ScreenElement<SettingsPage> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-card>
-          <ion-card-header>
-            <ion-card-title>Obnovení</ion-card-title>
-          </ion-card-header>
-          <ion-card-content>
-            <p>Umožňuje obnovit aplikaci do výchozího stavu (odstraní všechna data aplikace)</p>
-            <ion-button expand="block" color="danger" @click=${() => this.act(() => page.deleteAllData())}>
-              Odstranit data
-            </ion-button>
-          </ion-card-content>
-        </ion-card>
         <ion-card class="backup">
           <ion-card-header>
             <ion-card-title>Záloha</ion-card-title>
@@ -90,6 +79,17 @@ export class SettingsView extends ScreenElement<SettingsPage> {
               aria-label="Soubor se zálohou"
               @change=${(e: Event) => this.filePicked(e.target as HTMLInputElement)}
             />
+          </ion-card-content>
+        </ion-card>
+        <ion-card>
+          <ion-card-header>
+            <ion-card-title>Obnovení</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <p>Umožňuje obnovit aplikaci do výchozího stavu (odstraní všechna data aplikace)</p>
+            <ion-button expand="block" color="danger" @click=${() => this.act(() => page.deleteAllData())}>
+              Odstranit data
+            </ion-button>
           </ion-card-content>
         </ion-card>
       </ion-content>

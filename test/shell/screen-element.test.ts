@@ -6,7 +6,7 @@ import { MemoryStore } from '../../src/platform/memory-store';
 import type { NavParams } from '../../src/platform/nav';
 import { Screen } from '../../src/shell/screen';
 import { ScreenElement, isTopPage } from '../../src/shell/screen-element';
-import { setServices, type Services } from '../../src/shell/services';
+import { services, setServices, type Services } from '../../src/shell/services';
 import { FakeClock } from '../fakes/fake-clock';
 import { FakeNav } from '../fakes/fake-nav';
 import { FakeOverlays } from '../fakes/fake-overlays';
@@ -144,5 +144,75 @@ describe('ScreenElement on the page going to the background', () => {
     const loose = document.createElement('div');
     document.body.append(loose);
     expect(isTopPage(loose)).toBe(false);
+  });
+});
+
+/** A screen whose edits the test sets, with a header back button as the pushed screens have. */
+class EditingScreen extends Screen {
+  edited = false;
+  hasEdits(): boolean {
+    return this.edited;
+  }
+}
+
+class EditingView extends ScreenElement<EditingScreen> {
+  protected createScreen(services: Services): EditingScreen {
+    return new EditingScreen(services.timers);
+  }
+  get page(): EditingScreen {
+    return this.screen;
+  }
+  protected override render(): TemplateResult {
+    return html`<ion-header><ion-back-button></ion-back-button></ion-header><p>x</p>`;
+  }
+}
+customElements.define('test-editing-page', EditingView);
+
+describe('leaving a screen with edits', () => {
+  async function shown(edited: boolean) {
+    const el = document.createElement('test-editing-page') as EditingView;
+    document.body.append(el);
+    await el.updateComplete;
+    el.page.edited = edited;
+    // Stands for the back button's own handler, which pops at once.
+    let ownHandler = 0;
+    el.querySelector('ion-back-button')!.addEventListener('click', () => (ownHandler += 1));
+    const { overlays, nav } = services();
+    return { el, overlays: overlays as FakeOverlays, nav: nav as FakeNav, ownHandler: () => ownHandler };
+  }
+
+  it('without edits the back button and goBack leave at once', async () => {
+    const { el, overlays, nav, ownHandler } = await shown(false);
+    (el.querySelector('ion-back-button') as HTMLElement).click();
+    expect(ownHandler()).toBe(1);
+    el.goBack();
+    expect(nav.calls).toEqual([{ op: 'pop' }]);
+    expect(overlays.alerts).toHaveLength(0);
+  });
+
+  it('with edits both ask "Zahodit změny?"; "Zůstat" stays, "Zahodit" pops', async () => {
+    const { el, overlays, nav, ownHandler } = await shown(true);
+    (el.querySelector('ion-back-button') as HTMLElement).click();
+    el.goBack();
+    expect(ownHandler()).toBe(0);
+    expect(nav.calls).toEqual([]);
+    expect(overlays.alerts.map((a) => [a.header, a.buttons.map((b) => [b.text, b.role])])).toEqual([
+      ['Zahodit změny?', [['Zůstat', 'cancel'], ['Zahodit', undefined]]],
+      ['Zahodit změny?', [['Zůstat', 'cancel'], ['Zahodit', undefined]]],
+    ]);
+    expect(overlays.alerts[0].buttons[0].handler).toBeUndefined();
+    overlays.alerts[1].buttons[1].handler!(undefined);
+    expect(nav.calls).toEqual([{ op: 'pop' }]);
+  });
+
+  it('any other way out (the side menu) goes through the same question', async () => {
+    const ways: string[] = [];
+    const clean = await shown(false);
+    clean.el.leave(() => ways.push('clean'));
+    const edited = await shown(true);
+    edited.el.leave(() => ways.push('edited'));
+    expect(ways).toEqual(['clean']);
+    edited.overlays.lastAlert!.buttons[1].handler!(undefined);
+    expect(ways).toEqual(['clean', 'edited']);
   });
 });

@@ -3,7 +3,7 @@ import { GlobalProvider } from '../../src/data/global-provider';
 import { PinMode, REVISION_KEY, ViewMode } from '../../src/data/records';
 import type { Entries, KeyValueStore } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
-import { SettingsPage } from '../../src/shell/settings-page';
+import { SettingsPage, WIPE_LOSS } from '../../src/shell/settings-page';
 import { FakeClock } from '../fakes/fake-clock';
 import { FakeNav } from '../fakes/fake-nav';
 import { FakeOverlays } from '../fakes/fake-overlays';
@@ -73,7 +73,10 @@ describe('SettingsPage.deleteAllData', () => {
     expect(overlays.alerts).toHaveLength(1);
     const alert = overlays.lastAlert!;
     expect(alert.header).toBe('Obnovení');
-    expect(alert.message).toBe('Opravdu chcete odstranit všechna data aplikace?');
+    // The question as it stands, then what is lost and that a backup can be made first.
+    expect(alert.message).toBe(`Opravdu chcete odstranit všechna data aplikace? ${WIPE_LOSS}`);
+    expect(WIPE_LOSS).toMatch(/moduly, složky i uložené Wi-Fi sítě/);
+    expect(WIPE_LOSS).toMatch(/zálohu/);
     expect(alert.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);
   });
 

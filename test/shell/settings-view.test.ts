@@ -42,7 +42,7 @@ function services() {
 }
 
 describe('page-settings', () => {
-  it('shows the "Obnovení" card; its danger button asks for the confirmation', async () => {
+  it('shows the "Obnovení" card after the backup card; its danger button asks for the confirmation', async () => {
     services();
     const el = document.createElement('page-settings');
     document.body.append(el);
@@ -51,11 +51,14 @@ describe('page-settings', () => {
     expect(el.querySelector('ion-title')?.textContent).toBe('Nastavení');
     expect(el.querySelector('ion-menu-button')).not.toBeNull();
     expect(el.querySelector('ion-back-button')).toBeNull();
-    expect(el.querySelector('ion-card-title')?.textContent).toBe('Obnovení');
-    expect(el.querySelector('ion-card-content p')?.textContent).toBe(
+    // The way to keep the data comes before the way to lose them.
+    const cards = [...el.querySelectorAll('ion-card')];
+    expect(cards.map((c) => c.querySelector('ion-card-title')?.textContent)).toEqual(['Záloha', 'Obnovení']);
+    const wipe = cards[1];
+    expect(wipe.querySelector('ion-card-content p')?.textContent).toBe(
       'Umožňuje obnovit aplikaci do výchozího stavu (odstraní všechna data aplikace)',
     );
-    const button = el.querySelector('ion-card-content ion-button') as HTMLElement;
+    const button = wipe.querySelector('ion-card-content ion-button') as HTMLElement;
     expect(button.textContent?.trim()).toBe('Odstranit data');
     expect(button.getAttribute('color')).toBe('danger');
     expect(button.getAttribute('expand')).toBe('block');

@@ -1,4 +1,5 @@
 import { webTimers, type Timers } from '../timers';
+import { BACK_EVENT, BACK_PRIORITY, LAYER_CHANGE_EVENT, type BackButtonDetail } from '../back-button';
 import { createDecoder, type FrameDecoder } from './decoders';
 import './scanner.css';
 
@@ -135,7 +136,9 @@ export function openScanner(
     finished = true;
     stopCamera();
     doc.removeEventListener('keydown', onKey, true);
+    doc.removeEventListener(BACK_EVENT, onBack);
     root.remove();
+    doc.dispatchEvent(new Event(LAYER_CHANGE_EVENT));
     end();
   };
 
@@ -155,6 +158,11 @@ export function openScanner(
     if (e.key !== 'Escape') return;
     e.preventDefault();
     close();
+  }
+
+  // The system Back closes the scanner as its button does.
+  function onBack(e: Event) {
+    (e as CustomEvent<BackButtonDetail>).detail.register(BACK_PRIORITY.scanner, close);
   }
 
   let decoding = false;
@@ -178,7 +186,9 @@ export function openScanner(
 
   button.addEventListener('click', close);
   doc.addEventListener('keydown', onKey, true);
+  doc.addEventListener(BACK_EVENT, onBack);
   doc.body.append(root);
+  doc.dispatchEvent(new Event(LAYER_CHANGE_EVENT));
   button.focus();
 
   if (!env.secureContext) {

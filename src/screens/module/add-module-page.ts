@@ -2,6 +2,7 @@ import { CODE_LENGTH, PinMode, type ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, errorSubtitle, type LoadingHandle } from '../../platform/overlays';
 import { fields, isSet, type BaseData, type Failure } from '../../server/wire';
+import { BackupRestore, type BackupSource, type RestoreHost } from '../../shell/backup-restore';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -33,6 +34,19 @@ function pinMode(word: unknown): PinMode | null {
   if (word === 'OUT') return PinMode.OUTPUT;
   if (word === 'IN') return PinMode.INPUT;
   return null;
+}
+
+/** Letters and digits in groups separated by white space, as a code is shown to be read or copied. */
+const GROUPED = /^\s*[\p{L}\p{N}]+(?:\s+[\p{L}\p{N}]+)*\s*$/u;
+
+/**
+ * The code in a text pasted with white space between its groups: 48 letters and digits once the white
+ * space is taken out; undefined for any other text.
+ */
+export function groupedCode(text: string): string | undefined {
+  if (!/\s/u.test(text) || !GROUPED.test(text)) return undefined;
+  const code = text.replace(/\s+/gu, '');
+  return chars(code).length === CODE_LENGTH ? code : undefined;
 }
 
 /**
@@ -68,14 +82,32 @@ export class AddModulePage extends Screen {
   loading: LoadingHandle | undefined;
   /** The latest focus request for the view to apply. */
   focusRequest: FocusRequest | undefined;
-
   private readonly s: AddModuleServices;
+  private readonly work: RestoreHost;
+  private readonly restorer: BackupRestore;
 
   constructor(services: AddModuleServices, params: NavParams = {}) {
     super(services.timers);
     this.s = services;
     const folderId = params.folderId;
     if (typeof folderId === 'number' && Number.isInteger(folderId) && folderId > 0) this.folderId = folderId;
+    this.work = { busy: false, wrap: (fn) => this.wrap(fn) };
+    this.restorer = new BackupRestore(services, this.work);
+  }
+
+  /** A backup file is being read or written; its button waits for it. */
+  get busy(): boolean {
+    return this.work.busy;
+  }
+
+  /** A new phone, or one wiped: no module is stored, so a backup can be brought in instead. */
+  get canRestore(): boolean {
+    return !this.s.glb.modules.some((m) => m && !m.deleted);
+  }
+
+  /** Restores from a backup file as the app settings screen does, with its checks and confirmation. */
+  importFile(file: BackupSource): void {
+    this.restorer.importFile(file);
   }
 
   ionViewWillEnter(): void {
@@ -110,10 +142,11 @@ export class AddModulePage extends Screen {
     this.codeInputs[index] = text;
     if (this.scanCodeIsActive) return;
     const length = chars(text).length;
+    const grouped = index === 0 ? groupedCode(text) : undefined;
     if (length === GROUP_LENGTH && index < LAST) {
       this.setFocus(chars(this.codeInputs[LAST]).length === GROUP_LENGTH ? LAST : index + 1);
-    } else if (length === CODE_LENGTH && index === 0) {
-      this.fillCode(text);
+    } else if ((length === CODE_LENGTH || grouped !== undefined) && index === 0) {
+      this.fillCode(grouped ?? text);
       this.setFocus(LAST);
     }
     this.notify();

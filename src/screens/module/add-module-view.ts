@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -45,6 +45,36 @@ export class AddModuleView extends ScreenElement<AddModulePage> {
 
   protected createScreen(services: Services, params: NavParams): AddModulePage {
     return new AddModulePage(services, params);
+  }
+
+  private pickFile(): void {
+    this.querySelector<HTMLInputElement>('input.backup-file')?.click();
+  }
+
+  private filePicked(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    // Cleared so that picking the same file again is reported again.
+    input.value = '';
+    if (file) this.act(() => this.screen.importFile(file));
+  }
+
+  /** Below the code card while no module is stored: the app settings screen's restore. */
+  private restoreButton(): TemplateResult | typeof nothing {
+    const page = this.screen;
+    if (!page.canRestore) return nothing;
+    return html`<div class="add-module-restore">
+      <ion-button expand="block" fill="outline" .disabled=${page.busy} @click=${() => this.pickFile()}>
+        <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
+        Obnovit ze zálohy
+      </ion-button>
+      <input
+        class="backup-file"
+        type="file"
+        accept=".json,application/json"
+        aria-label="Soubor se zálohou"
+        @change=${(e: Event) => this.filePicked(e.target as HTMLInputElement)}
+      />
+    </div>`;
   }
 
   protected override render(): TemplateResult {
@@ -94,6 +124,7 @@ export class AddModuleView extends ScreenElement<AddModulePage> {
             </div>
           </ion-card-content>
         </ion-card>
+        ${this.restoreButton()}
       </ion-content>
     `;
   }

@@ -85,6 +85,15 @@ export class ModuleSavedNetsPage extends Screen {
     return this.renderItems.filter((r) => r.ssid !== '').map((r) => ({ ssid: r.ssid, pass: r.pass }));
   }
 
+  /** The rows' network list differs from the one the phone holds for the module. */
+  hasEdits(): boolean {
+    const stored: unknown = this.module?.savedNets;
+    const kept = (Array.isArray(stored) ? stored : [])
+      .map((n: Partial<SavedNet> | null) => ({ ssid: text(n?.ssid), pass: text(n?.pass) }))
+      .filter((n) => n.ssid !== '');
+    return JSON.stringify(this.netList()) !== JSON.stringify(kept);
+  }
+
   setRowSsid(row: SavedNetRow, ssid: string): void {
     row.ssid = ssid;
   }

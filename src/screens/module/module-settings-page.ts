@@ -170,12 +170,25 @@ export class ModuleSettingsPage extends Screen {
   readonly maxConTimeOpts = optsOf('maxConTime');
 
   private readonly s: ModuleSettingsServices;
+  /** The values as last read from the module or delivered to it; the user's picks differ from them. */
+  private delivered: string;
 
   constructor(s: ModuleSettingsServices, params: NavParams) {
     super(s.timers);
     this.s = s;
     this.moduleId = params.moduleId as number;
     this.module = s.glb.getModule(this.moduleId);
+    this.delivered = this.valuesKey();
+  }
+
+  /** The values held now, by their decimal texts, so that a value keeps its key in either form. */
+  private valuesKey(): string {
+    return JSON.stringify(SETTINGS.map((s) => decimalText(this[s.member]) ?? null));
+  }
+
+  /** Some value picked by the user has been neither read back nor delivered. */
+  hasEdits(): boolean {
+    return this.valuesKey() !== this.delivered;
   }
 
   ionViewWillEnter(): void {
@@ -262,6 +275,7 @@ export class ModuleSettingsPage extends Screen {
       return;
     }
     for (const s of SETTINGS) this[s.member] = f[s.field];
+    this.delivered = this.valuesKey();
     this.refreshEnd();
   }
 
@@ -297,6 +311,7 @@ export class ModuleSettingsPage extends Screen {
       return;
     }
     this.loading?.dismiss();
+    if (result.outcome === 'ok' || result.outcome === 'offline') this.delivered = this.valuesKey();
     // The message waits for the page to be visible: a command goes on while it is hidden.
     this.whenShown(() => {
       switch (result.outcome) {

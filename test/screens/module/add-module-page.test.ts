@@ -5,7 +5,8 @@ import type { BarcodeScanner } from '../../../src/platform/device';
 import { MemoryStore } from '../../../src/platform/memory-store';
 import type { NavParams } from '../../../src/platform/nav';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
-import { AddModulePage } from '../../../src/screens/module/add-module-page';
+import { AddModulePage, groupedCode } from '../../../src/screens/module/add-module-page';
+import { backupText } from '../../../src/shell/backup';
 import { FakeClock } from '../../fakes/fake-clock';
 import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
@@ -121,6 +122,44 @@ describe('AddModulePage focus rules', () => {
     expect(focusAfter(env.page, () => env.page.changeValue(2, 'ABCD'))).toBeUndefined();
     expect(focusAfter(env.page, () => env.page.changeValue(0, CODE))).toBeUndefined();
     expect(env.page.codeInput1).toBe('');
+  });
+});
+
+describe('AddModulePage a code pasted in groups', () => {
+  const spaced = groups(CODE).join(' ');
+  // As the module detail and the demo page show a code: groups in lines.
+  const lines = [0, 4, 8].map((g) => groups(CODE).slice(g, g + 4).join(' ')).join('\n');
+
+  it.each([
+    ['groups separated by single spaces', spaced],
+    ['groups in three lines', lines],
+    ['tabs, several spaces and white space at both ends', '\t ' + groups(CODE).join('  \t') + ' \r\n'],
+    ['uneven groups', CODE.slice(0, 5) + ' ' + CODE.slice(5, 30) + '\n' + CODE.slice(30)],
+  ])('%s fill the twelve fields without the white space and focus the last one', async (_what, text) => {
+    expect(groupedCode(text)).toBe(CODE);
+    const { page } = await setup();
+    expect(focusAfter(page, () => page.changeValue(0, text))).toBe(11);
+    expect(page.codeInputs).toEqual(groups(CODE));
+  });
+
+  it.each([
+    ['47 characters in groups', groups(CODE).join(' ').slice(0, -1)],
+    ['49 characters in groups', spaced + 'Z'],
+    ['a character that is neither a letter nor a digit', spaced.replace('C3d4', 'C3-4')],
+    ['no white space and not 48 characters', CODE.slice(1)],
+    ['only white space', '   \n '],
+  ])('%s: the text stays in the first field as typed, nothing is filled', async (_what, text) => {
+    expect(groupedCode(text)).toBeUndefined();
+    const { page } = await setup();
+    expect(focusAfter(page, () => page.changeValue(0, text))).toBeUndefined();
+    expect(page.codeInputs).toEqual([text, ...Array(11).fill('')]);
+  });
+
+  it('pasted into another field, a grouped code stays there as it is', async () => {
+    const { page } = await setup();
+    expect(focusAfter(page, () => page.changeValue(3, spaced))).toBeUndefined();
+    expect(page.codeInput3).toBe(spaced);
+    expect(page.codeInput4).toBe('');
   });
 });
 
@@ -459,5 +498,44 @@ describe('AddModulePage coming on top', () => {
     page.ionViewWillEnter();
     clock.advance(100);
     expect(hidden).toBe(1);
+  });
+});
+
+describe('AddModulePage restoring a backup', () => {
+  const record = (controlId: string): ModuleRecord => ({
+    deleted: false,
+    id: 'M-1',
+    controlId,
+    pinModes: [PinMode.OUTPUT],
+    savedNets: [],
+    default: { ssid: 'a', pass: 'b' },
+  });
+
+  it('is offered only while no module is stored', async () => {
+    const { page, glb } = await setup();
+    expect(page.canRestore).toBe(true);
+    glb.addModule(record(CODE), 0);
+    expect(page.canRestore).toBe(false);
+    glb.moduleDelete(0);
+    expect(page.canRestore).toBe(true);
+  });
+
+  it('a picked file is checked and confirmed as on the app settings screen; "ANO" starts over on the control panel', async () => {
+    const { page, overlays, nav, glb } = await setup();
+    // A backup made on another phone.
+    const other = new GlobalProvider(new MemoryStore(), new RecorderLog());
+    await other.loadStorage();
+    other.addModule(record(CODE), 0);
+    const text = backupText(await other.exportData(), new Date());
+    page.importFile({ size: text.length, text: () => Promise.resolve(text) });
+    expect(page.busy).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(overlays.lastAlert).toMatchObject({ header: 'Obnovit zálohu', buttons: [{ text: 'NE' }, { text: 'ANO' }] });
+    overlays.lastAlert!.buttons[1].handler!(undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+    expect(page.busy).toBe(false);
+    await glb.loadStorage();
+    expect(glb.modules.map((m) => m.controlId)).toEqual([CODE]);
   });
 });

@@ -236,3 +236,37 @@ describe('submitData', () => {
     expect(env.overlays.toasts.map((t) => t.message)).toEqual([SENT, SENT_OFFLINE]);
   });
 });
+
+describe('edits that would be lost on leaving', () => {
+  beforeEach(() => withStored(STORED));
+
+  it.each<[string, (p: ModuleSavedNetsPage) => void, boolean]>([
+    ['nothing changed', () => undefined, false],
+    ['a password shown', (p) => p.renderItemsShowPass(p.renderItems[0]), false],
+    ['an empty row added', (p) => p.renderItemsAdd(), false],
+    ['a name changed', (p) => p.setRowSsid(p.renderItems[0], 'Jinde'), true],
+    ['a password changed', (p) => p.setRowPass(p.renderItems[1], 'nové'), true],
+    ['a row removed', (p) => p.renderItemsRemove(p.renderItems[1]), true],
+    ['a row added and named', (p) => (p.renderItemsAdd(), p.setRowSsid(p.renderItems[2], 'Dilna')), true],
+    ['a name changed and changed back', (p) => (p.setRowSsid(p.renderItems[0], 'X'), p.setRowSsid(p.renderItems[0], 'Doma')), false],
+  ])('%s: an edit %s', (_what, edit, edited) => {
+    edit(page);
+    expect(page.hasEdits()).toBe(edited);
+  });
+
+  it('"Uložit" and "Uložit a odeslat" keep them, so leaving then asks nothing', () => {
+    page.setRowSsid(page.renderItems[0], 'Jinde');
+    page.saveData();
+    expect(page.hasEdits()).toBe(false);
+    page.setRowPass(page.renderItems[0], 'jiné');
+    page.submitData();
+    expect(page.hasEdits()).toBe(false);
+  });
+
+  it('a list the store would not keep stays an edit', () => {
+    page.setRowSsid(page.renderItems[0], 'Jinde');
+    env.glb.modules = [];
+    page.saveData();
+    expect(page.hasEdits()).toBe(true);
+  });
+});

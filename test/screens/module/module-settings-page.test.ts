@@ -457,3 +457,54 @@ describe('ModuleSettingsPage send', () => {
     expect(overlays.loadings).toHaveLength(3);
   });
 });
+
+describe('edits that would be lost on leaving', () => {
+  /** Picks the first option of `member` that differs from its value. */
+  function pick(env: Env, member: SettingMember, value: string): void {
+    env.page.selectOption(member);
+    env.overlays.lastAlert!.buttons[1].handler!(value);
+  }
+
+  it('a picked value differing from the read one is an edit until it is delivered', async () => {
+    const env = await setup();
+    enterWith(env, VARS);
+    expect(env.page.hasEdits()).toBe(false);
+    pick(env, 'delay1', '5000');
+    expect(env.page.hasEdits()).toBe(true);
+    // Picking the read value again takes the edit back, whatever form the value was read in.
+    pick(env, 'delay1', '60000');
+    expect(env.page.hasEdits()).toBe(false);
+  });
+
+  it.each([
+    ['OK', false],
+    ['DEVICE_OFFLINE', false],
+    ['ERROR', true],
+  ])('a send answered %s leaves the picks edited: %s', async (status, edited) => {
+    const env = await setup();
+    enterWith(env, VARS);
+    pick(env, 'maxConTime', '10000');
+    env.page.submitData();
+    env.last(env.posts()).reply({ status });
+    expect(env.page.hasEdits()).toBe(edited);
+  });
+
+  it('a failed send keeps the edit; a new read replaces the picks and ends it', async () => {
+    const env = await setup();
+    enterWith(env, VARS);
+    pick(env, 'delay2', '60000');
+    env.page.submitData();
+    env.last(env.posts()).fail();
+    expect(env.page.hasEdits()).toBe(true);
+    env.page.refresh();
+    env.last(env.reads()).reply(VARS);
+    expect(env.page.hasEdits()).toBe(false);
+  });
+
+  it('a pick before any read is an edit', async () => {
+    const env = await setup();
+    env.page.ionViewWillEnter();
+    pick(env, 'delay1Active', '1000');
+    expect(env.page.hasEdits()).toBe(true);
+  });
+});
