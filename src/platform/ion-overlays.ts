@@ -162,6 +162,8 @@ export class IonOverlays implements Overlays {
           componentProps: { items, handle },
           event: anchor,
           cssClass: 'options-popover',
+          // The platform marks the popover modal; only a dialog may be, and this one is a menu of choices.
+          htmlAttributes: { role: 'dialog', 'aria-label': 'Nabídka' },
         });
         opened.el = el;
         void el.onWillDismiss().then(({ data }) => close(typeof data === 'number' ? data : undefined));
