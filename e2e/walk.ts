@@ -31,10 +31,12 @@ export async function phone(s: AppSession, opts: WalkOptions = {}): Promise<Page
   await s.context.close();
   s.context = await newContext(s.browser, opts);
   await s.context.addInitScript(COUNT_OVERLAYS);
-  if (opts.rootFontPercent) {
-    await s.context.addInitScript(`document.documentElement.style.fontSize = '${opts.rootFontPercent}%';`);
-  }
   s.page = await s.context.newPage();
+  if (opts.rootFontPercent) {
+    // The browser's default font size, as a phone's text-size setting sets it (16 px at 100 %).
+    const cdp = await s.context.newCDPSession(s.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(0.16 * opts.rootFontPercent), fixed: Math.round(0.13 * opts.rootFontPercent) } });
+  }
   s.errors.length = 0;
   watchErrors(s.page, s.errors);
   await s.page.goto(s.sim.url + '/');
@@ -100,6 +102,7 @@ async function back(page: Page, tag: string): Promise<void> {
 
 /** Walks every screen and dialog from a first start, calling `visit` at each. */
 export async function walk(page: Page, visit: Visit): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' });
   await settled(page, ADD);
   await visit(page, 'add-module');
   await addModule(page, SMALL.code);
@@ -196,7 +199,12 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
 
   await top(page, PANEL).locator('ion-menu-button').click();
   await until(() => menuOpen(page), 'the menu to open');
-  await until(() => page.locator('ion-menu').evaluate(still), 'the menu to settle');
+  await until(
+    async () =>
+      (await page.locator('ion-menu').evaluate(still)) &&
+      (await page.locator('ion-menu').evaluate((m) => (m.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect().left ?? -1) >= -0.5)),
+    'the menu to settle',
+  );
   await visit(page, 'menu');
   await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
   await settled(page, SETTINGS);
