@@ -1,6 +1,6 @@
 /**
- * Every screen and dialog at 200 % page zoom (a 390 px phone then has a 195 px wide page) and with a
- * root font of 150 %: header titles in full, no word broken inside, the code fields wide enough for
+ * Every screen and dialog at 200 % page zoom (a 390 px phone then has a 195 px wide page), with a
+ * root font of 150 % and on a small phone: header titles in full, no word broken inside, the code fields wide enough for
  * their four characters, and nothing beyond the screen's sides.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,6 +78,7 @@ function faults(page: Page): Promise<string[]> {
 const SIZES: [string, WalkOptions][] = [
   ['200 % zoom', { viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 4 }],
   ['150 % text', { rootFontPercent: 150 }],
+  ['a 320 × 568 phone', { viewport: { width: 320, height: 568 } }],
 ];
 
 describe.each(SIZES)('every screen and dialog at %s', (label, opts) => {
