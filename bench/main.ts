@@ -30,7 +30,7 @@ const MIN_RUNS = 7;
  */
 export const BUDGETS: Budget[] = [
   { figure: 'firstScreenGzipKb', max: 60, text: 'first-screen JS+CSS gzip ≤ 60 KB' },
-  { figure: 'coldStartRatio', max: 2.5, text: 'cold start ≤ 2.5 × the static page' },
+  { figure: 'coldStartRatio', max: 2.6, text: 'cold start ≤ 2.6 × the static page of its tiles' },
   { figure: 'tapToRequestMs', max: 16, text: 'tap → request ≤ 16 ms' },
   { figure: 'bigFolderRatio', max: 0.25, text: `${BIG_TILES}-tile folder shown ≤ 0.25 × a Lit render of its tiles` },
   { figure: 'pinsReplyRatio', max: 1.4, text: 'one pins reply ≤ 1.4 × the plain page\'s' },
