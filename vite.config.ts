@@ -81,7 +81,8 @@ export default defineConfig({
       // main.ts registers the worker itself, after the page has loaded.
       injectRegister: false,
       registerType: 'prompt',
-      includeAssets: ['icon.svg', 'splash.css', 'apple-touch-icon.png'],
+      includeAssets: ['icon.svg', 'splash.css'],
+      includeManifestIcons: false,
       manifest: {
         name: 'Moduly',
         short_name: 'Moduly',
@@ -99,13 +100,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
-        // The QR decoder's wasm file is larger than workbox's default limit.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The launcher icons are the browser's to fetch when the app is installed; the page uses none.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        globIgnores: ['**/zxing-decoder-*.js'],
         navigateFallback: 'index.html',
         // Pages of the simulator and the server's API are never answered from the cache.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__sim(\/|$)/, /^\/demo(\/|$)/],
-        runtimeCaching: [],
+        // The QR decoder (its wasm file about 400 KB compressed) is needed only to add a module by
+        // camera: it is cached on first use instead of with the app's first install. Its names carry
+        // their hash, so a cached copy never goes stale.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('.wasm') || /\/zxing-decoder-[^/]*\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'qr-decoder', expiration: { maxEntries: 4 } },
+          },
+        ],
         // A new worker waits until no page of the old build is open, so that no running page ever
         // loads chunks of two builds; it takes over on the next start.
         skipWaiting: false,

@@ -1,18 +1,29 @@
 /**
  * The big folder: 1000 tiles over 100 modules in a sub-folder of the root, at 4× CPU slowdown. From the
- * folder screen's will-enter to the first frame with the first screenful of tiles (the figure with the
- * budget), and to the first frame with all of them in the page; then, in a traced run whose pin
- * reads the simulator answers 150 ms late (so that each reply is handled on its own), once every tile
- * of the folder is in the page, the main-thread time from each reply's arrival until the next, which
- * covers applying it and enabling its tiles 100 ms later: the page's script tasks (the figure with the
- * budget), and apart from them the browser's frames, its style, layout and paint of the grid.
+ * folder screen's will-enter to the first frame with the first screenful of tiles, and to the first
+ * frame with all of them in the page; each run is followed by one of the reference, a plain Lit render
+ * of the same 1000 tiles in the app's markup, and the figure with the budget is the median of the
+ * pairs' ratios. Then traced sessions whose pin reads the simulator answers 150 ms late (so that each
+ * reply is handled on its own), the app's alternating with a plain page doing a read's work on the
+ * same markup: the main-thread script time from each reply's arrival until the next, which covers
+ * applying it and enabling its tiles 100 ms later, pooled over the sessions of each; the browser's
+ * frames in the same spans are listed apart.
  */
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
-import { throttle } from './browser';
+import { ItemType } from '../src/data/records';
+import { colorClass, glyphClass } from '../src/screens/control_panel/tile-classes';
+import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from '../src/screens/control_panel/tile-icons';
+import { freshContext, throttle } from './browser';
+import { REF_SCRIPTS } from './build';
+import { captureApp, scriptedPage, type Capture } from './capture';
 import { bigFolder, type DataSet } from './data';
+import type { PinsModule } from './ref/config';
+import { summarize } from './stats';
 import { TRACE_CATEGORIES, busyWithin, mainThread, type TraceEvent } from './trace';
-import { expectTiles, pinsReads, probedPage, probeState, simFor, until, waitFor, type Bench } from './session';
+import { expectTiles, pause, pinsReads, probedPage, probeState, simFor, until, waitFor, type Bench } from './session';
 
 export const BIG_TILES = 1000;
 /** A screenful of tiles and more: the phone's screen holds six rows of four. */
@@ -20,16 +31,23 @@ export const SCREENFUL = 40;
 /** How late the simulator answers the pin reads of the traced run. */
 const REPLY_GAP_MS = 150;
 /**
- * Replies of the traced run that are measured: those that finish once the folder's last tile is in the
- * page, the first of them skipped (its span may still hold the last tiles' first drawing). The making
- * of the folder's tiles, which runs as background work beside the first replies, is not a reply's.
+ * Replies of each traced session that are measured: in the app's, those that finish once the folder's
+ * last tile is in the page, the first of them skipped (its span may still hold the last tiles' first
+ * drawing); the making of the folder's tiles, which runs as background work beside the first replies,
+ * is not a reply's. In the reference's, those after its first two.
  */
-const TRACED_REPLIES = 14;
+const TRACED_REPLIES = 8;
+const LIT_FILE = 'bench-ref-folder.html';
+const PINS_FILE = 'bench-ref-pins.html';
 /** The mark the traced run sets once every tile of the folder is in the page. */
 const BUILT_MARK = 'bench-folder-built';
 
 export interface BigFolderResult {
   shownMs: number[];
+  /** The reference's Lit render of every tile, call to the first frame after it; one per app run. */
+  refShownMs: number[];
+  /** Each pair's app / reference. */
+  shownRatio: number[];
   allShownMs: number[];
   /** Will-enter to every tile enabled: the whole forced refresh, 100 modules read one after the other. */
   readyMs: number[];
@@ -37,6 +55,10 @@ export interface BigFolderResult {
   reads: number[];
   /** Script time per reply: the reply's handling, the DOM updates of its tiles, and its enabling 100 ms later. */
   replyMs: number[];
+  /** The reference's script time per reply, pooled the same way. */
+  refReplyMs: number[];
+  /** Median of the app's replies over median of the reference's. */
+  replyRatio: number[];
   /** The browser's frame work in the same spans (style, layout and paint of the grid). */
   replyFramesMs: number[];
   /** The longest script task, and the longest frame, while replies were applied. */
@@ -77,7 +99,13 @@ export interface FolderRuns {
 }
 
 /** Runs of entering the data set's sub-folder; `latencyMs` delays every pin read at the simulator. */
-export async function bigFolderRuns(bench: Bench, data: DataSet = bigFolder(BIG_TILES), runs = bench.runs, latencyMs = 0): Promise<FolderRuns> {
+export async function bigFolderRuns(
+  bench: Bench,
+  data: DataSet = bigFolder(BIG_TILES),
+  runs = bench.runs,
+  latencyMs = 0,
+  afterEach?: (sim: Sim) => Promise<void>,
+): Promise<FolderRuns> {
   const sim = await simFor(bench, data);
   if (latencyMs > 0) sim.fault({ op: 'get-pins', delayMs: latencyMs });
   const tiles = data.records.folders[1].items.length;
@@ -104,6 +132,7 @@ export async function bigFolderRuns(bench: Bench, data: DataSet = bigFolder(BIG_
       out.roundMs.push(reads.last - reads.first);
       out.reads.push(reads.count);
       await context.close();
+      if (afterEach) await afterEach(sim);
     }
   } finally {
     await sim.close();
@@ -111,15 +140,72 @@ export async function bigFolderRuns(bench: Bench, data: DataSet = bigFolder(BIG_
   return out;
 }
 
-export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
-  const data = bigFolder(BIG_TILES);
-  const runs = await bigFolderRuns(bench, data);
-  bench.progress(`big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms`);
+/** The reference page loaded at 4× in a fresh context, its start-up passed. */
+async function openReference(bench: Bench, sim: Sim, file: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await freshContext(bench.browser);
+  const page = await context.newPage();
+  await throttle(page);
+  await page.goto(`${sim.url}/${file}`);
+  await page.waitForFunction((ms) => performance.now() > ms, AFTER_START_MS, { polling: 100, timeout: 30000 });
+  return { page, close: () => context.close() };
+}
 
-  const sim = await simFor(bench, data);
+/** The big folder's read of each module, in the order the app reads them, with each tile's classes. */
+function pinsModules(data: DataSet, capture: Capture): PinsModule[] {
+  const r = data.records;
+  const captured = new Map(capture.tiles.map((t) => [t.key, t]));
+  const byModule = new Map<number, PinsModule>();
+  for (const ref of r.folders[1].items) {
+    if (ref.type === ItemType.FOLDER) continue;
+    const isSwitch = ref.type === ItemType.SWITCH;
+    const rec = isSwitch ? r.switches[ref.id] : r.sensors[ref.id];
+    const key = `${ref.type}:${ref.id}`;
+    const shown = captured.get(key);
+    if (!shown) throw new Error(`the capture holds no tile ${key}`);
+    const sensor = (icon: string) => `cp-tile ${colorClass(rec.color)} ${glyphClass(icon)}`;
+    let m = byModule.get(rec.module.id);
+    if (!m) byModule.set(rec.module.id, (m = { code: r.modules[rec.module.id].controlId, tiles: [] }));
+    m.tiles.push({
+      key,
+      pin: rec.module.pin,
+      on: isSwitch ? shown.cls : sensor(ICON_SENSOR_ACTIVE),
+      off: isSwitch ? shown.cls : sensor(ICON_SENSOR_INACTIVE),
+      isSwitch,
+    });
+  }
+  return [...byModule.values()];
+}
+
+interface Replies {
+  script: number[];
+  frames: number[];
+  longestScript: number;
+  longestFrame: number;
+}
+
+/** The spans between consecutive reply finishes after `after` (ms), at most `count` of them, from the second on. */
+function replySpans(events: TraceEvent[], after: number, count: number): Replies {
+  const thread = mainThread(events, '/get-pins');
+  const finished = thread.finished('/get-pins').filter((t) => t > after);
+  const out: Replies = { script: [], frames: [], longestScript: 0, longestFrame: 0 };
+  for (let k = 1; k < finished.length - 1 && out.script.length < count; k++) {
+    const busy = busyWithin(thread, finished[k], finished[k + 1]);
+    out.script.push(busy.script);
+    out.frames.push(busy.frames);
+    out.longestScript = Math.max(out.longestScript, busy.longestScript);
+    out.longestFrame = Math.max(out.longestFrame, busy.longestFrame);
+  }
+  if (out.script.length === 0) throw new Error('the trace holds no pin reply to measure');
+  return out;
+}
+
+const traceEvents = async (bench: Bench): Promise<TraceEvent[]> =>
+  (JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+
+/** One traced session of the app on the big folder. */
+async function appReplies(bench: Bench, sim: Sim, data: DataSet): Promise<Replies> {
+  const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
   try {
-    sim.fault({ op: 'get-pins', delayMs: REPLY_GAP_MS });
-    const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
     await throttle(page);
     await openRoot(page, sim);
     await expectTiles(page, BIG_TILES);
@@ -140,31 +226,101 @@ export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
     );
     const readsBuilt = pinsReads(sim);
     await until(() => pinsReads(sim) >= readsBuilt + TRACED_REPLIES + 3, 'the traced pin replies', 60000);
-    const trace = JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    await context.close();
-
-    const thread = mainThread(trace.traceEvents, '/get-pins');
-    const built = trace.traceEvents.find((e) => e.name === BUILT_MARK);
+    const events = await traceEvents(bench);
+    const built = events.find((e) => e.name === BUILT_MARK);
     if (!built) throw new Error('the trace holds no mark of the folder built');
-    const finished = thread.finished('/get-pins').filter((t) => t > built.ts / 1000);
-    const replyMs: number[] = [];
-    const replyFramesMs: number[] = [];
-    let longestTaskMs = 0;
-    let longestFrameMs = 0;
-    for (let k = 1; k < finished.length - 1 && replyMs.length < TRACED_REPLIES; k++) {
-      const busy = busyWithin(thread, finished[k], finished[k + 1]);
-      replyMs.push(busy.script);
-      replyFramesMs.push(busy.frames);
-      longestTaskMs = Math.max(longestTaskMs, busy.longestScript);
-      longestFrameMs = Math.max(longestFrameMs, busy.longestFrame);
-    }
-    if (replyMs.length === 0) throw new Error('the trace holds no pin reply to measure');
-    bench.progress(
-      `big folder: one reply ${replyMs.map((v) => v.toFixed(1)).join(' ')} ms of script, ` +
-        `${replyFramesMs.map((v) => v.toFixed(0)).join(' ')} ms of frames; longest ${longestTaskMs.toFixed(1)} / ${longestFrameMs.toFixed(1)} ms`,
-    );
-    return { ...runs, replyMs, replyFramesMs, longestTaskMs, longestFrameMs };
+    return replySpans(events, built.ts / 1000, TRACED_REPLIES);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One traced session of the plain page reading the same modules. */
+async function referenceReplies(bench: Bench, sim: Sim): Promise<Replies> {
+  const ref = await openReference(bench, sim, PINS_FILE);
+  try {
+    await bench.browser.startTracing(ref.page, { categories: TRACE_CATEGORIES });
+    const before = pinsReads(sim);
+    await ref.page.evaluate(() => window.refPins());
+    await until(() => pinsReads(sim) >= before + TRACED_REPLIES + 5, 'the reference pin replies', 60000);
+    const events = await traceEvents(bench);
+    // The first two replies are left out, as the app's before its folder is built.
+    const spans = mainThread(events, '/get-pins').finished('/get-pins');
+    return replySpans(events, spans[1] ?? 0, TRACED_REPLIES);
+  } finally {
+    await ref.close();
+  }
+}
+
+declare global {
+  interface Window {
+    refRender(): Promise<number>;
+    refPins(): void;
+  }
+}
+
+export interface FolderPairs extends FolderRuns {
+  refShownMs: number[];
+  shownRatio: number[];
+}
+
+/** The big folder's runs, each followed by one of the Lit reference: the pairs behind the ratio. */
+export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG_TILES), runs = bench.runs): Promise<FolderPairs & { capture: Capture }> {
+  const sim = await simFor(bench, data);
+  let capture: Capture;
+  try {
+    capture = await captureApp(bench, sim, data, '3:1');
   } finally {
     await sim.close();
   }
+  writeFileSync(resolve(bench.dist, LIT_FILE), scriptedPage(capture, REF_SCRIPTS.litFolder, capture.tiles, false));
+  const refShownMs: number[] = [];
+  const out = await bigFolderRuns(bench, data, runs, 0, async (s) => {
+    const ref = await openReference(bench, s, LIT_FILE);
+    try {
+      refShownMs.push(await ref.page.evaluate(() => window.refRender()));
+    } finally {
+      await ref.close();
+    }
+  });
+  return { ...out, refShownMs, shownRatio: out.shownMs.map((v, i) => v / refShownMs[i]), capture };
 }
+
+export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
+  const data = bigFolder(BIG_TILES);
+  const { capture, ...runs } = await bigFolderPairs(bench, data);
+  writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
+  bench.progress(
+    `big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms; Lit render ${runs.refShownMs.map((v) => v.toFixed(0)).join(' ')} ms`,
+  );
+
+  const replySim = await simFor(bench, data);
+  try {
+    replySim.fault({ op: 'get-pins', delayMs: REPLY_GAP_MS });
+    const app: Replies[] = [];
+    const ref: Replies[] = [];
+    for (let i = 0; i < bench.runs; i++) {
+      app.push(await appReplies(bench, replySim, data));
+      await pause(200);
+      ref.push(await referenceReplies(bench, replySim));
+      bench.progress(
+        `pins reply ${i + 1}/${bench.runs}: app ${app[i].script.map((v) => v.toFixed(1)).join(' ')} ms, ` +
+          `plain ${ref[i].script.map((v) => v.toFixed(1)).join(' ')} ms`,
+      );
+    }
+    const replyMs = app.flatMap((r) => r.script);
+    const refReplyMs = ref.flatMap((r) => r.script);
+    return {
+      ...runs,
+      replyMs,
+      refReplyMs,
+      replyRatio: [summarize(replyMs).median / summarize(refReplyMs).median],
+      replyFramesMs: app.flatMap((r) => r.frames),
+      longestTaskMs: Math.max(...app.map((r) => r.longestScript)),
+      longestFrameMs: Math.max(...app.map((r) => r.longestFrame)),
+    };
+  } finally {
+    await replySim.close();
+  }
+}
+

@@ -7,11 +7,16 @@ import { BLANK_PAGE } from './browser';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const STORE_PAGE = '/bench-store/index.html';
+/** The reference pages' scripts. */
+export const REF_SCRIPTS = { litFolder: '/bench-ref/lit-folder.js', plainPins: '/bench-ref/plain-pins.js', poll: '/bench-ref/poll.js' };
 
-/** Builds the app exactly as `npm run build` does, into `outDir`, then adds the bench pages. */
-export async function buildForBench(outDir: string): Promise<void> {
+/**
+ * Builds the app exactly as `npm run build` does, into `outDir`, then adds the bench pages; `appRoot`
+ * names another copy of the project to build the app from (a variant to compare).
+ */
+export async function buildForBench(outDir: string, appRoot = ROOT): Promise<void> {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-    cwd: ROOT,
+    cwd: appRoot,
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('the production build failed');
@@ -24,5 +29,19 @@ export async function buildForBench(outDir: string): Promise<void> {
     base: './',
     logLevel: 'warn',
     build: { outDir: resolve(outDir, 'bench-store'), emptyOutDir: true, target: 'es2022' },
+  });
+  await build({
+    configFile: false,
+    root: resolve(ROOT, 'bench', 'ref'),
+    logLevel: 'warn',
+    build: {
+      outDir: resolve(outDir, 'bench-ref'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: { 'lit-folder': resolve(ROOT, 'bench/ref/lit-folder.ts'), 'plain-pins': resolve(ROOT, 'bench/ref/plain-pins.ts'), poll: resolve(ROOT, 'bench/ref/poll.ts') },
+        output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+      },
+    },
   });
 }

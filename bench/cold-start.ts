@@ -1,7 +1,8 @@
 /**
  * Cold start: a fresh context opens the app on a root folder of 50 tiles, at 4× CPU slowdown, until the
- * first frame in which every tile is drawn and enabled; the static page with the same tiles is the
- * yardstick, its runs alternating with the app's. The first-screen bytes are the JS and CSS files
+ * first frame in which every tile is drawn and enabled; the reference is a static page of the same
+ * tiles, the app's own markup and stylesheet taken from the built app once shown, its runs alternating
+ * with the app's. The first-screen bytes are the JS and CSS files
  * fetched before the tiles were first drawn.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -10,11 +11,11 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { throttle } from './browser';
 import { rootFolder } from './data';
-import { baselinePage } from './baseline';
+import { captureApp, staticPage } from './capture';
 import { probedPage, simFor, waitFor, type Bench } from './session';
 
 export const COLD_TILES = 50;
-const BASELINE_FILE = 'bench-baseline.html';
+const STATIC_FILE = 'bench-static.html';
 
 export interface FirstScreenBytes {
   files: string[];
@@ -43,10 +44,10 @@ const isCode = (url: string): 'js' | 'css' | undefined => {
 
 export async function coldStart(bench: Bench): Promise<ColdStartResult> {
   const data = rootFolder(COLD_TILES);
-  writeFileSync(resolve(bench.dist, BASELINE_FILE), baselinePage(data.records));
   const sim = await simFor(bench, data);
   const out: ColdStartResult = { appMs: [], baselineMs: [], ratio: [], appShownMs: [], bytes: [] };
   try {
+    writeFileSync(resolve(bench.dist, STATIC_FILE), staticPage(await captureApp(bench, sim, data)));
     for (let i = 0; i < bench.runs; i++) {
       // The app's run.
       {
@@ -99,7 +100,7 @@ export async function coldStart(bench: Bench): Promise<ColdStartResult> {
       {
         const { context, page } = await probedPage(bench, sim, undefined, { count: COLD_TILES, container: 'body' });
         await throttle(page);
-        await page.goto(`${sim.url}/${BASELINE_FILE}`, { waitUntil: 'commit' });
+        await page.goto(`${sim.url}/${STATIC_FILE}`, { waitUntil: 'commit' });
         out.baselineMs.push(await waitFor(page, 'ready'));
         await context.close();
       }

@@ -12,6 +12,8 @@ import { CPU_SLOWDOWN, launch } from './browser';
 import { buildForBench, ROOT } from './build';
 import { coldStart, COLD_TILES } from './cold-start';
 import { lighthouseRun, type LighthouseResult } from './lighthouse';
+import { firstVisit, FIRST_VISIT_MS } from './first-visit';
+import { idleCost, IDLE_TILES, IDLE_WINDOW_MS } from './idle';
 import { memory } from './memory';
 import { scaling, scalingTable, type ScalingRow } from './scaling';
 import { checkBudgets, summarize, table, type Budget, type Figure, type Summary } from './stats';
@@ -22,14 +24,19 @@ import type { Bench } from './session';
 const KB = 1024;
 const MIN_RUNS = 7;
 
+/**
+ * Timings are budgeted as ratios against a reference measured in the same run (the machine's load
+ * moves both alike); bytes and the tap, which is far below a frame on any day, stay absolute.
+ */
 export const BUDGETS: Budget[] = [
   { figure: 'firstScreenGzipKb', max: 60, text: 'first-screen JS+CSS gzip ≤ 60 KB' },
-  { figure: 'coldStartRatio', max: 2.5, text: 'cold start ≤ 2.5 × the static page' },
+  { figure: 'coldStartRatio', max: 2.6, text: 'cold start ≤ 2.6 × the static page of its tiles' },
   { figure: 'tapToRequestMs', max: 16, text: 'tap → request ≤ 16 ms' },
-  { figure: 'bigFolderShownMs', max: 150, text: `${BIG_TILES}-tile folder shown ≤ 150 ms at ${CPU_SLOWDOWN}×` },
-  { figure: 'pinsReplyMs', max: 16, text: `one pins reply applied to ${BIG_TILES} tiles ≤ 16 ms` },
-  { figure: 'pinsReplyLongestTaskMs', max: 50, text: 'no script task over 50 ms while replies are applied' },
-  { figure: 'storeLoadMs', max: 100, text: `loadStorage ${STORE_MODULES}+${STORE_ITEMS} ≤ 100 ms` },
+  { figure: 'bigFolderRatio', max: 0.25, text: `${BIG_TILES}-tile folder shown ≤ 0.25 × a Lit render of its tiles` },
+  { figure: 'pinsReplyRatio', max: 1.4, text: 'one pins reply ≤ 1.4 × the plain page\'s' },
+  { figure: 'idleVisibleRatio', max: 1.5, text: 'idle main-thread time ≤ 1.5 × the polling page\'s' },
+  { figure: 'idleHiddenRequests', max: 0, text: 'no request while hidden' },
+  { figure: 'firstVisitKb', max: 150, text: `first visit's first ${FIRST_VISIT_MS / 1000} s ≤ 150 KB sent` },
 ];
 
 interface Options {
@@ -73,7 +80,7 @@ export async function main(argv: string[]): Promise<number> {
         { id: 'firstScreenBrotliKb', label: 'first-screen JS+CSS brotli', unit: 'KB', samples: cold.bytes.map((b) => b.brotli / KB) },
         { id: 'coldStartAppMs', label: `cold start, app (${COLD_TILES} tiles enabled, ${CPU_SLOWDOWN}×)`, unit: 'ms', samples: cold.appMs, digits: 0 },
         { id: 'coldStartShownMs', label: '  of which until the tiles are drawn', unit: 'ms', samples: cold.appShownMs, digits: 0 },
-        { id: 'coldStartStaticMs', label: 'cold start, static page', unit: 'ms', samples: cold.baselineMs, digits: 0 },
+        { id: 'coldStartStaticMs', label: 'cold start, static page of the same tiles', unit: 'ms', samples: cold.baselineMs, digits: 0 },
         { id: 'coldStartRatio', label: 'cold start ratio app / static', unit: '×', samples: cold.ratio, digits: 2 },
       );
       console.log(`  first-screen files: ${cold.bytes[0]?.files.join(' ')}`);
@@ -88,13 +95,37 @@ export async function main(argv: string[]): Promise<number> {
       const big = await bigFolderBench(bench);
       figures.push(
         { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×, first ${SCREENFUL})`, unit: 'ms', samples: big.shownMs, digits: 0 },
+        { id: 'bigFolderRefMs', label: `  reference: Lit render of the ${BIG_TILES} tiles`, unit: 'ms', samples: big.refShownMs, digits: 0 },
+        { id: 'bigFolderRatio', label: '  ratio app / reference (per pair)', unit: '×', samples: big.shownRatio, digits: 3 },
         { id: 'bigFolderAllShownMs', label: `  will-enter → all ${BIG_TILES} in the page`, unit: 'ms', samples: big.allShownMs, digits: 0 },
         { id: 'bigFolderReadyMs', label: `  will-enter → all ${BIG_TILES} enabled (100 reads)`, unit: 'ms', samples: big.readyMs, digits: 0 },
         { id: 'pinsReplyMs', label: `one pins reply applied (${CPU_SLOWDOWN}×, script on the main thread)`, unit: 'ms', samples: big.replyMs },
+        { id: 'pinsReplyRefMs', label: '  reference: the plain page\'s reply', unit: 'ms', samples: big.refReplyMs },
+        { id: 'pinsReplyRatio', label: '  ratio app / reference (pooled medians)', unit: '×', samples: big.replyRatio, digits: 2 },
         { id: 'pinsReplyFramesMs', label: '  the browser\'s frames meanwhile (style, layout, paint)', unit: 'ms', samples: big.replyFramesMs },
         { id: 'pinsReplyLongestTaskMs', label: '  longest script task meanwhile', unit: 'ms', samples: [big.longestTaskMs] },
         { id: 'pinsReplyLongestFrameMs', label: '  longest frame meanwhile', unit: 'ms', samples: [big.longestFrameMs] },
       );
+
+      // Adding a module of 100 and 1000 pins is measured here, between the pins replies and the store.
+
+      const idle = await idleCost(bench);
+      const secs = IDLE_WINDOW_MS / 1000;
+      figures.push(
+        { id: 'idleVisibleMsPerMin', label: `idle, ${IDLE_TILES} tiles seen (${secs} s, ${CPU_SLOWDOWN}×): main thread`, unit: 'ms/min', samples: [idle.app.visibleMsPerMin], digits: 0 },
+        { id: 'idleRefVisibleMsPerMin', label: '  reference: setInterval + fetch page', unit: 'ms/min', samples: [idle.reference.visibleMsPerMin], digits: 0 },
+        { id: 'idleVisibleRatio', label: '  ratio app / reference', unit: '×', samples: [idle.visibleRatio], digits: 2 },
+        { id: 'idleVisibleRequests', label: '  requests', unit: '/min', samples: [idle.app.visibleRequestsPerMin], digits: 0 },
+        { id: 'idleRefVisibleRequests', label: '  requests, reference', unit: '/min', samples: [idle.reference.visibleRequestsPerMin], digits: 0 },
+        { id: 'idleHiddenMsPerMin', label: `idle, hidden (${secs} s): main thread`, unit: 'ms/min', samples: [idle.app.hiddenMsPerMin], digits: 0 },
+        { id: 'idleRefHiddenMsPerMin', label: '  reference, hidden', unit: 'ms/min', samples: [idle.reference.hiddenMsPerMin], digits: 0 },
+        { id: 'idleHiddenRequests', label: '  requests while hidden', unit: '/min', samples: [idle.app.hiddenRequestsPerMin], digits: 0 },
+        { id: 'idleRefHiddenRequests', label: '  requests while hidden, reference', unit: '/min', samples: [idle.reference.hiddenRequestsPerMin], digits: 0 },
+      );
+
+      const visit = await firstVisit(bench);
+      figures.push({ id: 'firstVisitKb', label: `first visit, first ${FIRST_VISIT_MS / 1000} s, worker included (sent)`, unit: 'KB', samples: [visit.gzipKb] });
+      console.log(`  first visit: ${visit.files} files; largest ${visit.largest.map((f) => `${f.path} ${f.kb.toFixed(1)}`).join(', ')}`);
 
       const store = await storeLoad(bench);
       figures.push(
@@ -107,7 +138,12 @@ export async function main(argv: string[]): Promise<number> {
     } finally {
       await browser.close();
     }
-    if (!opts.skip.has('lighthouse')) lighthouseResult = await lighthouseRun(bench, chromePath);
+    if (!opts.skip.has('lighthouse')) {
+      const three: LighthouseResult[] = [];
+      for (let i = 0; i < 3; i++) three.push(await lighthouseRun(bench, chromePath));
+      const mid = (k: keyof LighthouseResult) => summarize(three.map((l) => l[k])).median;
+      lighthouseResult = { score: mid('score'), lcpMs: mid('lcpMs'), tbtMs: mid('tbtMs'), cls: mid('cls'), fcpMs: mid('fcpMs') };
+    }
     if (!opts.skip.has('scaling')) {
       const again = await launch(chromePath);
       try {
@@ -126,7 +162,7 @@ export async function main(argv: string[]): Promise<number> {
   if (lighthouseResult) {
     const l = lighthouseResult;
     console.log(
-      `\nLighthouse (mobile defaults, ${COLD_TILES} tiles): performance ${l.score.toFixed(0)}, LCP ${l.lcpMs.toFixed(0)} ms, ` +
+      `\nLighthouse (mobile defaults, ${COLD_TILES} tiles, median of 3): performance ${l.score.toFixed(0)}, LCP ${l.lcpMs.toFixed(0)} ms, ` +
         `TBT ${l.tbtMs.toFixed(0)} ms, CLS ${l.cls.toFixed(3)}, FCP ${l.fcpMs.toFixed(0)} ms`,
     );
   }

@@ -201,8 +201,12 @@ describe('the first screen before the navigation stack', () => {
     // Whether the stack's component was there when the panel's first tile was drawn.
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('page-control-panel [data-key]')) return;
-        (window as unknown as { navAtFirstTile: boolean }).navAtFirstTile = customElements.get('ion-nav') !== undefined;
+        const first = document.querySelector('page-control-panel');
+        if (!first?.querySelector('[data-key]')) return;
+        const w = window as unknown as { navAtFirstTile: boolean; firstLook: { page: boolean; layer: string } };
+        w.navAtFirstTile = customElements.get('ion-nav') !== undefined;
+        // What the start-up gave the page in the stack's place.
+        w.firstLook = { page: first.classList.contains('ion-page'), layer: (first as HTMLElement).style.zIndex };
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
@@ -222,6 +226,10 @@ describe('the first screen before the navigation stack', () => {
     await choose(page, 'Přidat modul');
     const add = await onScreen(page, ADD);
     expect(await reads()).toBe(1);
+    // The start-up copies how the stack puts a page it enters in place: the same class and layer as
+    // the stack gave the page it has just entered itself.
+    const stackLook = await add.evaluate((el) => ({ page: el.classList.contains('ion-page'), layer: (el as HTMLElement).style.zIndex }));
+    expect(await page.evaluate(() => (window as unknown as { firstLook: unknown }).firstLook)).toEqual(stackLook);
     await add.locator('ion-back-button').click();
     const back = await onScreen(page, PANEL);
     await tilesEnabled(page);

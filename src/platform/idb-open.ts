@@ -1,7 +1,4 @@
-/**
- * Opening the app's database, shared by the store and the app's first module (early-store.ts), which
- * starts the open while the rest of the app's code is evaluated.
- */
+/** Opening the app's database. */
 export const DB_NAME = 'app-store';
 export const DB_VERSION = 1;
 export const OBJECT_STORE = 'kv';
@@ -27,22 +24,4 @@ export function openAppDb(factory: IDBFactory): Promise<IDBDatabase> {
     req.onerror = () => reject(req.error);
     // Another tab holding an older version open: the open waits; nothing to do here but wait.
   });
-}
-
-let early: Promise<IDBDatabase> | undefined;
-
-/** Starts opening the database now; the store takes the connection with `takeEarlyOpen`. */
-export function openEarly(factory: IDBFactory): void {
-  if (early) return;
-  const opening = openAppDb(factory);
-  // Until the store takes it, a failure is nobody's to report; the store then opens anew.
-  opening.catch(() => undefined);
-  early = opening;
-}
-
-/** The connection opened early, once; later calls get nothing. */
-export function takeEarlyOpen(): Promise<IDBDatabase> | undefined {
-  const taken = early;
-  early = undefined;
-  return taken;
 }

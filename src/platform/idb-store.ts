@@ -42,13 +42,11 @@ export class IdbStore implements KeyValueStore {
   private writesPending = 0;
 
   /**
-   * `factory` is read when the database is first opened; tests pass their own. `early` is a connection
-   * already being opened, used for the first open only. `now` is the clock of the reads ahead,
-   * `timers` that of the open's time limit.
+   * `factory` is read when the database is first opened; tests pass their own. `now` is the clock of
+   * the reads ahead, `timers` that of the open's time limit.
    */
   constructor(
     private readonly factory: () => IDBFactory | undefined = () => (storageAvailable() ? indexedDB : undefined),
-    private early?: Promise<IDBDatabase>,
     private readonly now: () => number = () => performance.now(),
     private readonly timers: Pick<Timers, 'setTimeout'> = webTimers,
   ) {}
@@ -215,11 +213,9 @@ export class IdbStore implements KeyValueStore {
 
   /** `lost` is called when the open connection goes away, so that the next operation opens anew. */
   private async openDb(lost: () => void): Promise<IDBDatabase> {
-    const early = this.early;
-    this.early = undefined;
     let db: IDBDatabase;
     try {
-      db = await this.withinLimit(early ?? this.openNow());
+      db = await this.withinLimit(this.openNow());
     } catch (error) {
       throw error instanceof StoreError ? error : new StoreError('store unavailable', error);
     }

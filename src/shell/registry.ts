@@ -1,9 +1,11 @@
 import type { ScreenName } from '../platform/nav';
+// The first screen comes with the entry bundle.
+import '../screens/control_panel/control-panel-view';
 
 /** Loads the module that defines a screen's element; resolves once the element is defined. */
 export type ScreenLoader = () => Promise<unknown>;
 
-/** The control panel comes with the entry bundle (main.ts imports it). */
+/** The control panel comes with the entry bundle (imported above). */
 const inEntryBundle: ScreenLoader = () => Promise.resolve();
 
 /**

@@ -115,7 +115,7 @@ describe('a device store that does not open in time', () => {
       },
     } as unknown as IDBFactory;
     const clock = new FakeClock();
-    const primary = new IdbStore(() => factory, undefined, undefined, clock);
+    const primary = new IdbStore(() => factory, undefined, clock);
     const { store, memory, reasons } = fallback(primary);
     store.prepare();
     store.readAhead(['revision', 'view']);

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, IdbStore, OPEN_LIMIT_MS, OPEN_TIMED_OUT, READ_AHEAD_MS, StoreError, storageAvailable } from '../../src/platform/idb-store';
 import { FakeClock } from '../fakes/fake-clock';
-import { openAppDb, openEarly, takeEarlyOpen } from '../../src/platform/idb-open';
+import { openAppDb } from '../../src/platform/idb-open';
 import { StaleWriteError } from '../../src/platform/kv-store';
 
 /** Each test starts from an empty browser profile. */
@@ -113,7 +113,7 @@ describe('IdbStore', () => {
       },
     } as unknown as IDBFactory;
     const clock = new FakeClock();
-    const store = new IdbStore(() => factory, undefined, undefined, clock);
+    const store = new IdbStore(() => factory, undefined, clock);
     const outcome = vi.fn();
     const read = store.get('view').then(outcome, outcome);
     await new Promise((r) => setTimeout(r, 20));
@@ -191,22 +191,35 @@ describe('IdbStore', () => {
     expect(await store.get('view')).toBe(1);
   });
 
-  it('takes a connection opened early for its first operation, and opens anew once it has gone', async () => {
-    openEarly(indexedDB);
-    const early = takeEarlyOpen()!;
-    expect(takeEarlyOpen()).toBeUndefined();
-    const opened = vi.fn(() => indexedDB);
-    const store = new IdbStore(opened, early);
+  it('opens anew once its connection has gone', async () => {
+    let connection: IDBDatabase | undefined;
+    const watching = {
+      open: (name: string, version?: number) => {
+        const req = indexedDB.open(name, version);
+        req.addEventListener('success', () => (connection = req.result));
+        return req;
+      },
+    } as IDBFactory;
+    const opened = vi.fn(() => watching);
+    const store = new IdbStore(opened);
     await store.set('view', 1);
-    expect(opened).not.toHaveBeenCalled();
-    // The browser closing the connection: the next operation opens the database itself.
-    (await early).onclose?.call(await early, new Event('close'));
-    expect(await store.get('view')).toBe(1);
     expect(opened).toHaveBeenCalledTimes(1);
+    // The browser closing the connection: the next operation opens the database itself.
+    connection?.onclose?.call(connection, new Event('close'));
+    expect(await store.get('view')).toBe(1);
+    expect(opened).toHaveBeenCalledTimes(2);
   });
 
-  it('reports an early open that failed as unavailable, and the next operation opens anew', async () => {
-    const store = new IdbStore(() => indexedDB, Promise.reject(new DOMException('denied', 'SecurityError')));
+  it('reports an open that failed as unavailable, and the next operation opens anew', async () => {
+    let refused = false;
+    const refusingOnce = {
+      open: (name: string, version?: number) => {
+        if (refused) return indexedDB.open(name, version);
+        refused = true;
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as IDBFactory;
+    const store = new IdbStore(() => refusingOnce);
     await expect(store.get('view')).rejects.toThrow(/store unavailable: SecurityError/);
     await store.set('view', 2);
     expect(await store.get('view')).toBe(2);
@@ -222,7 +235,7 @@ describe('IdbStore', () => {
     async function storeWith(values: Record<string, unknown>) {
       for (const [k, v] of Object.entries(values)) await otherTabWrites(k, v);
       let now = 0;
-      const store = new IdbStore(() => indexedDB, undefined, () => now);
+      const store = new IdbStore(() => indexedDB, () => now);
       await store.get('none');
       const db = await openAppDb(indexedDB);
       db.close();

@@ -4,7 +4,7 @@ import { GlobalProvider } from '../../src/data/global-provider';
 import { MemoryStore } from '../../src/platform/memory-store';
 import type { NavElement } from '../../src/platform/ion-nav';
 import { AppRoot } from '../../src/shell/app-root';
-import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/shell/menu-loader';
+import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/startup/menu-loader';
 import { FakeNav } from '../fakes/fake-nav';
 import { RecorderLog } from '../fakes/recorder-log';
 

@@ -2,7 +2,7 @@
 // the back button of a pushed panel, the empty-folder card and the reorder mode. They load on first
 // need, or once the app has started. The first screen's frame comes with them when it has not yet, and
 // is defined first: the pull-to-refresh control needs the content area's component.
-import { defined } from '../../shell/first-screen-rest';
+import { defined } from '../../startup/first-screen-rest';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';

@@ -3,8 +3,8 @@ import { browserDownload } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
-import { firstScreenDrawn } from '../../shell/first-screen';
-import { openMenuWhenLoaded } from '../../shell/menu-loader';
+import { firstScreenDrawn } from '../../startup/first-screen';
+import { openMenuWhenLoaded } from '../../startup/menu-loader';
 import type { Services } from '../../shell/services';
 import { ControlPanelPage, type RenderItem } from './control-panel-page';
 import { TileGesture } from './tile-gesture';
@@ -61,6 +61,8 @@ type ReorderDetail = { from: number; to: number; complete(data?: boolean): void 
 export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   /** Tile of each rendered key; rebuilt on every render. */
   private tileByKey = new Map<string, RenderItem>();
+  /** Whether this panel has asked for the extras once the first screen's frame is there. */
+  private extrasAsked = false;
   /** The tiles the keys were made for, with their references as they were then. */
   private keyedTiles: readonly RenderItem[] = [];
   private keyedRefs: readonly RenderItem['item'][] = [];
@@ -157,7 +159,14 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     const page = this.screen;
-    if (page.showContent) firstScreenDrawn(!page.renderItems.some((t) => t.disabled));
+    if (page.showContent) {
+      firstScreenDrawn(!page.renderItems.some((t) => t.disabled));
+      // The pull-to-refresh and the rest of the extras follow the first screen's frame.
+      if (!extrasLoaded && !this.extrasAsked) {
+        this.extrasAsked = true;
+        void customElements.whenDefined('ion-content').then(() => this.requestExtras());
+      }
+    }
     const changedTiles = page.takeChanged();
     const box = this.querySelector<HTMLElement>('.cp-box');
     if (!box) {

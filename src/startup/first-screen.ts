@@ -2,7 +2,8 @@
  * The first screen is drawn with the least code: the navigation stack, the content area and the
  * tiles. The rest of its frame (first-screen-rest.ts) loads right after its first frame, so that its
  * code and its start-up work do not delay the tiles. The side menu's code follows it, so that the edge
- * swipe opens the menu from then on.
+ * swipe opens the menu from then on; the control panel asks for its extras (the pull-to-refresh among
+ * them) at the same moment.
  */
 import { loadMenu } from './menu-loader';
 

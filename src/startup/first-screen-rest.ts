@@ -1,9 +1,8 @@
 // The components of the first screen's frame: the app element, the navigation stack, the content area
 // and the control panel's toolbar. The first screen draws without them (their elements are styled
 // until defined, see control-panel.css and app-root.css; the navigation adapter puts the first screen
-// into the stack) and they are defined right after its first frame, a group a task, each after the
-// frame that draws the one before, so that no single task holds up a tap for long; `defined` tells
-// when all are. The toolbar's glyphs register before ion-icon is defined, which looks its glyph up once.
+// into the stack) and they are defined in the task after the next frame; `defined` tells when. The
+// toolbar's glyphs register before ion-icon is defined, which looks its glyph up once.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -13,18 +12,14 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { registerIcons } from './icons';
+import { registerIcons } from '../shell/icons';
 
 registerIcons();
-const GROUPS = [
-  // The toolbar's components together: control-panel.css draws them while none is defined, and one
-  // defined before the others would move them. ion-menu-button brings the Ionic copy of ion-icon.
-  [defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineMenuButton],
-  // Both take the panel into a shadow root of theirs, which lays it out anew: once for the two.
-  [defineNav, defineContent],
-];
+// All in one task: control-panel.css draws the toolbar while none of its components is defined, and
+// one defined before the others would move them. ion-menu-button brings the Ionic copy of ion-icon.
+const DEFINES = [defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineMenuButton, defineNav, defineContent];
 
-/** How long a group waits at most for the frame: a page in the background draws none. */
+/** How long to wait at most for the frame: a page in the background draws none. */
 const FRAME_WAIT_MS = 100;
 
 /** The task after the next frame, or after FRAME_WAIT_MS without one. */
@@ -41,9 +36,6 @@ const afterNextFrame = () =>
   });
 
 /** Every component of the first screen's frame is defined. */
-export const defined: Promise<void> = (async () => {
-  for (const group of GROUPS) {
-    await afterNextFrame();
-    for (const define of group) define();
-  }
-})();
+export const defined: Promise<void> = afterNextFrame().then(() => {
+  for (const define of DEFINES) define();
+});

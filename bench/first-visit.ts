@@ -1,0 +1,47 @@
+/**
+ * A first visit: a fresh context with service workers allowed and an empty store (the app opens on
+ * the add-module screen), at 4× CPU slowdown, left alone for ten seconds. Every response the browser
+ * takes over the wire in that time, the page's and the service worker's install alike, is counted as
+ * sent (the simulator compresses text as a production server would; what the worker finds in the
+ * HTTP cache costs nothing).
+ */
+import type { Response } from 'playwright-core';
+import { PHONE, throttle } from './browser';
+import { pause, simFor, type Bench } from './session';
+
+export const FIRST_VISIT_MS = 10000;
+
+export interface FirstVisitResult {
+  gzipKb: number;
+  files: number;
+  /** The biggest files, gzipped. */
+  largest: { path: string; kb: number }[];
+}
+
+export async function firstVisit(bench: Bench): Promise<FirstVisitResult> {
+  const sim = await simFor(bench, undefined);
+  const context = await bench.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'cs-CZ' });
+  try {
+    const responses: Response[] = [];
+    context.on('response', (r) => responses.push(r));
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(sim.url + '/', { waitUntil: 'commit' });
+    await pause(FIRST_VISIT_MS);
+    const seen = responses.slice();
+    const sizes: { path: string; kb: number }[] = [];
+    for (const r of seen) {
+      const url = new URL(r.url());
+      if (url.origin !== sim.url && !url.href.startsWith(sim.url)) continue;
+      // What came over the wire: the encoded body (none for an answer from the HTTP cache).
+      const sent = await r.request().sizes().catch(() => undefined);
+      if (!sent || sent.responseBodySize <= 0) continue;
+      sizes.push({ path: url.pathname + (r.request().serviceWorker() ? ' (worker)' : ''), kb: sent.responseBodySize / 1024 });
+    }
+    sizes.sort((a, b) => b.kb - a.kb);
+    return { gzipKb: sizes.reduce((s, f) => s + f.kb, 0), files: sizes.length, largest: sizes.slice(0, 8) };
+  } finally {
+    await context.close();
+    await sim.close();
+  }
+}

@@ -1,0 +1,34 @@
+// The big folder's reference: a plain Lit render of the same tiles, in the app's markup, into the
+// captured page's tile container, as the app draws a small folder: every tile at once, without the
+// cells that let a big folder's tiles out of sight skip layout.
+import { html, render, nothing } from 'lit';
+import { afterFrame, refConfig, type RefTile } from './config';
+
+const tile = (t: RefTile) =>
+  html`<button
+    type="button"
+    class=${t.cls}
+    data-key=${t.key}
+    role=${t.role ?? nothing}
+    aria-checked=${t.checked ?? nothing}
+    aria-description=${t.description ?? nothing}
+  >${t.toggle === null
+    ? html`<span class="cp-title">${t.title}</span>`
+    : html`<span class=${t.toggle} aria-hidden="true"></span><span class="cp-title">${t.title}</span>`}</button>`;
+
+const tiles = refConfig<RefTile[]>();
+
+declare global {
+  interface Window {
+    refRender(): Promise<number>;
+  }
+}
+
+/** Renders every tile; gives the time from the call to the first frame after it. */
+window.refRender = async () => {
+  const grid = document.querySelector('[data-ref-grid]') as HTMLElement;
+  grid.classList.remove('cp-many');
+  const t0 = performance.now();
+  render(html`${tiles.map(tile)}`, grid);
+  return (await afterFrame()) - t0;
+};
