@@ -11,6 +11,7 @@ import { FakeServer } from '../fakes/fake-server';
 import { RecorderLog } from '../fakes/recorder-log';
 import { recordReliability } from './reliability';
 import { CaseCounter, RUNS, SEED, delivery, families, field, parseLikeFetch, statusWords, type ReplyFamilies } from './replies';
+import { makeModule } from '../fakes/records';
 
 const CODE = 'C0n1T2r3O4l5P6a7N8e9L0c1O2d3E4f5G6h7I8j9K0l1M2n3';
 const counter = new CaseCounter();
@@ -20,17 +21,12 @@ beforeAll(async () => {
   glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
   await glb.loadStorage();
   // Pins 0, 1, 2: a switch, a sensor, a switch.
-  glb.addModule(
-    {
-      deleted: false,
+  glb.addModule(makeModule({
       id: 'CP-1',
       controlId: CODE,
       pinModes: [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT],
-      savedNets: [],
       default: { ssid: 'modul', pass: 'vychozi' },
-    },
-    0,
-  );
+    }), 0);
 });
 
 afterAll(() => {

@@ -27,6 +27,7 @@ import {
   statusWords,
   type ReplyFamilies,
 } from './replies';
+import { makeModule } from '../fakes/records';
 
 const CODE = 'F1u2Z3z4Q5r6S7t8U9v0W1x2Y3z4A5b6C7d8E9f0G1h2I3j4';
 const NEW_CODE = 'N0e1W2c3O4d5E6f7G8h9I0j1K2l3M4n5O6p7Q8r9S0t1U2v3';
@@ -38,14 +39,13 @@ let moduleId: number;
 beforeAll(async () => {
   glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
   await glb.loadStorage();
-  const record: ModuleRecord = {
-    deleted: false,
+  const record: ModuleRecord = makeModule({
     id: 'FZ-1',
     controlId: CODE,
     pinModes: [PinMode.OUTPUT],
     savedNets: [{ ssid: 'Doma', pass: 'heslo-doma' }],
     default: { ssid: 'modul', pass: 'vychozi' },
-  };
+  });
   moduleId = glb.addModule(record, 0);
 });
 

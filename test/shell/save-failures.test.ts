@@ -5,6 +5,7 @@ import { reportSaveFailures, SAVE_FAILED_QUIET_MS } from '../../src/shell/save-f
 import { FakeClock } from '../fakes/fake-clock';
 import { FakeOverlays } from '../fakes/fake-overlays';
 import { RecorderLog } from '../fakes/recorder-log';
+import { makeFolder } from '../fakes/records';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -19,7 +20,7 @@ async function setup() {
   return { store, glb, overlays, clock, log };
 }
 
-const folder = (title: string) => ({ deleted: false, title, color: 0, items: [] });
+const folder = (title: string) => makeFolder({ title, color: 0 });
 
 describe('reportSaveFailures', () => {
   it('successful saves show nothing', async () => {

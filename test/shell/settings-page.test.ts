@@ -8,6 +8,7 @@ import { FakeClock } from '../fakes/fake-clock';
 import { FakeNav } from '../fakes/fake-nav';
 import { FakeOverlays } from '../fakes/fake-overlays';
 import { RecorderLog } from '../fakes/recorder-log';
+import { makeModule } from '../fakes/records';
 
 const KEYS = ['modules', 'switches', 'sensors', 'folders', 'view'];
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -41,17 +42,7 @@ async function filledStore(): Promise<MemoryStore> {
   const store = new MemoryStore();
   const glb = new GlobalProvider(store, new RecorderLog());
   await glb.loadStorage();
-  glb.addModule(
-    {
-      deleted: false,
-      id: 'M-1',
-      controlId: 'x'.repeat(48),
-      pinModes: [PinMode.OUTPUT, PinMode.INPUT],
-      savedNets: [],
-      default: { ssid: 'a', pass: 'b' },
-    },
-    0,
-  );
+  glb.addModule(makeModule({ controlId: 'x'.repeat(48), pinModes: [PinMode.OUTPUT, PinMode.INPUT], default: { ssid: 'a', pass: 'b' } }), 0);
   glb.setView(ViewMode.LIST);
   await flush();
   return store;

@@ -7,13 +7,14 @@ import { Opt } from '../../../src/shell/popover-items';
 import { setServices } from '../../../src/shell/services';
 import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
 import { loadControlPanelExtras } from '../../../src/screens/control_panel/control-panel-view';
-import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, type Env, type Seed } from './fixture';
+import { makeEnv, settle, type Env, type Seed } from './fixture';
+import { CODE_A, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 const SEED: Seed = {
-  modules: [makeModule(CODE_A)],
-  switches: [makeItem('<b>Lampa</b>', 0, 0, { color: 3 })],
-  sensors: [makeItem('Dveře', 0, 1, { color: 20 })],
-  folders: [makeFolder('Ovládací panel', [sw(0), se(0), fo(1)]), makeFolder('Sklep', [], { color: 9 })],
+  modules: [makeModule({ controlId: CODE_A })],
+  switches: [makeSwitch({ title: '<b>Lampa</b>', module: { id: 0, pin: 0 }, color: 3 })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 }, color: 20 })],
+  folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), fo(1)] }), makeFolder({ title: 'Sklep', color: 9 })],
 };
 
 beforeAll(async () => {
@@ -299,7 +300,7 @@ describe('page-control-panel toolbar, list and empty card', () => {
   });
 
   it('keeps one row per tile when a folder references an item twice', async () => {
-    const el = await mount({ ...SEED, folders: [makeFolder('Ovládací panel', [sw(0), sw(0), fo(1)]), makeFolder('Sklep')] });
+    const el = await mount({ ...SEED, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(0), fo(1)] }), makeFolder({ title: 'Sklep' })] });
     expect(tiles(el)).toHaveLength(3);
     expect(new Set(tiles(el).map((t) => t.dataset.key)).size).toBe(3);
   });

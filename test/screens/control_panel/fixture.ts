@@ -1,12 +1,5 @@
 import { GlobalProvider } from '../../../src/data/global-provider';
-import {
-  ItemType,
-  PinMode,
-  type FolderRecord,
-  type ItemRef,
-  type ModuleRecord,
-  type SwitchRecord,
-} from '../../../src/data/records';
+import type { FolderRecord, ItemRef, ModuleRecord, SwitchRecord } from '../../../src/data/records';
 import { MemoryStore } from '../../../src/platform/memory-store';
 import type { NavParams } from '../../../src/platform/nav';
 import type { Refresher, ScrollArea } from '../../../src/platform/overlays';
@@ -16,36 +9,6 @@ import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
-
-/** Control codes of three modules; 48 characters each. */
-export const CODE_A = 'A'.repeat(48);
-export const CODE_B = 'B'.repeat(48);
-export const CODE_C = 'C'.repeat(48);
-
-export const sw = (id: number): ItemRef => ({ type: ItemType.SWITCH, id });
-export const se = (id: number): ItemRef => ({ type: ItemType.SENSOR, id });
-export const fo = (id: number): ItemRef => ({ type: ItemType.FOLDER, id });
-
-export function makeModule(controlId: string, overrides: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-' + controlId[0],
-    controlId,
-    pinModes: [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT],
-    savedNets: [],
-    default: { ssid: 'modul', pass: 'heslo' },
-    ...overrides,
-  };
-}
-
-/** A switch or sensor record of module `moduleId`, pin `pin`. */
-export function makeItem(title: string, moduleId: number, pin: number, overrides: Partial<SwitchRecord> = {}): SwitchRecord {
-  return { deleted: false, title, color: 5, module: { id: moduleId, pin }, ...overrides };
-}
-
-export function makeFolder(title: string, items: ItemRef[] = [], overrides: Partial<FolderRecord> = {}): FolderRecord {
-  return { deleted: false, title, color: 7, items, ...overrides };
-}
 
 export interface Seed {
   modules?: ModuleRecord[];

@@ -12,6 +12,7 @@ import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeFolder, makeModule } from '../../fakes/records';
 
 /** A scanner the test answers: the last scan waits for `result` or `failure`. */
 class FakeScanner implements BarcodeScanner {
@@ -245,7 +246,7 @@ describe('AddModulePage submit outcomes', () => {
 
   it('a usable reply stores the module, creates its items in the folder it was opened for, and shows the control panel', async () => {
     const env = await setup();
-    const sub = env.glb.addFolder({ deleted: false, title: 'Kuchyně', color: 3, items: [] }, 0);
+    const sub = env.glb.addFolder(makeFolder({ title: 'Kuchyně', color: 3 }), 0);
     const page = new AddModulePage(
       { glb: env.glb, switchProvider: env.server, nav: env.nav, overlays: env.overlays, timers: env.clock, scanner: env.scanner },
       { folderId: sub },
@@ -502,14 +503,7 @@ describe('AddModulePage coming on top', () => {
 });
 
 describe('AddModulePage restoring a backup', () => {
-  const record = (controlId: string): ModuleRecord => ({
-    deleted: false,
-    id: 'M-1',
-    controlId,
-    pinModes: [PinMode.OUTPUT],
-    savedNets: [],
-    default: { ssid: 'a', pass: 'b' },
-  });
+  const record = (controlId: string): ModuleRecord => makeModule({ controlId, pinModes: [PinMode.OUTPUT], default: { ssid: 'a', pass: 'b' } });
 
   it('is offered only while no module is stored', async () => {
     const { page, glb } = await setup();

@@ -9,6 +9,7 @@ import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
 
 /** 48 characters in which every group of four differs, so a misplaced group shows. */
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
@@ -16,17 +17,13 @@ const OTHER_CODE = 'Z'.repeat(48);
 
 const GOOD = { status: 'ONLINE', diff: 12, curr_ssid: 'Domov', curr_rssi: -55 };
 
-function makeModule(over: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-17',
-    controlId: CODE,
-    pinModes: [1, 2],
-    savedNets: [],
-    default: { ssid: 'modul-17', pass: 'tajne-heslo' },
-    ...over,
-  };
-}
+/** The screen's module; the tests give it `over`. */
+const MODULE: Partial<ModuleRecord> = {
+  id: 'M-17',
+  controlId: CODE,
+  pinModes: [1, 2],
+  default: { ssid: 'modul-17', pass: 'tajne-heslo' },
+};
 
 class FakeRefresher implements Refresher {
   completed = 0;
@@ -42,7 +39,7 @@ async function setup() {
   const server = new FakeServer();
   const store = new MemoryStore();
   // The screen's module is the second record, so that an index mix-up shows.
-  store.data.set('modules', [makeModule({ controlId: OTHER_CODE, id: 'M-1' }), makeModule()]);
+  store.data.set('modules', [makeModule({ ...MODULE, controlId: OTHER_CODE, id: 'M-1' }), makeModule(MODULE)]);
   const glb = new GlobalProvider(store, new RecorderLog());
   await glb.loadStorage();
   const page = new ModuleDetailPage({ glb, switchProvider: server, nav, overlays, timers: clock }, { moduleId: 1 });

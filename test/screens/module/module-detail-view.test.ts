@@ -10,6 +10,7 @@ import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
 // templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
@@ -32,14 +33,7 @@ vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const EVIL = '<img src=x onerror=alert(1)>';
 
-const MODULE: ModuleRecord = {
-  deleted: false,
-  id: 4711,
-  controlId: CODE,
-  pinModes: [1],
-  savedNets: [],
-  default: { ssid: 'modul-17', pass: 'tajne heslo' },
-};
+const MODULE: ModuleRecord = makeModule({ id: 4711, controlId: CODE, pinModes: [1], default: { ssid: 'modul-17', pass: 'tajne heslo' } });
 
 let server: FakeServer;
 let overlays: FakeOverlays;

@@ -5,6 +5,7 @@ import { FakeClock } from '../../fakes/fake-clock';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
 
 /** 48 characters in which every group of four differs. */
 export const CODE = 'Q7r8S9t0U1v2W3x4A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6';
@@ -17,14 +18,8 @@ export async function moduleEnv(savedNets: SavedNet[] = []) {
   const store = new MemoryStore();
   const glb = new GlobalProvider(store, new RecorderLog());
   await glb.loadStorage();
-  const module = (controlId: string) => ({
-    deleted: false,
-    id: 'M-' + controlId.slice(0, 4),
-    controlId,
-    pinModes: [],
-    savedNets: [],
-    default: { ssid: 'modul', pass: 'heslo-modulu' },
-  });
+  const module = (controlId: string) =>
+    makeModule({ id: 'M-' + controlId.slice(0, 4), controlId, pinModes: [], default: { ssid: 'modul', pass: 'heslo-modulu' } });
   glb.addModule(module('Z'.repeat(48)), 0);
   const moduleId = glb.addModule(module(CODE), 0);
   if (savedNets.length > 0) glb.moduleSaveNets(glb.getModule(moduleId)!, savedNets);

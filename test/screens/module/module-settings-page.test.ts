@@ -8,6 +8,7 @@ import { FakeClock } from '../../fakes/fake-clock';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const OTHER_CODE = 'Z'.repeat(48);
@@ -15,17 +16,13 @@ const OTHER_CODE = 'Z'.repeat(48);
 /** A read reply that sets every value to one of its options. */
 const VARS = { delay_1: 60000, delay_1_active: 3000, delay_2: 300000, max_on_time: 1800000, max_con_time: 45000 };
 
-function makeModule(over: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-17',
-    controlId: CODE,
-    pinModes: [1],
-    savedNets: [],
-    default: { ssid: 'modul-17', pass: 'tajne-heslo' },
-    ...over,
-  };
-}
+/** The screen's module; the tests give it `over`. */
+const MODULE: Partial<ModuleRecord> = {
+  id: 'M-17',
+  controlId: CODE,
+  pinModes: [1],
+  default: { ssid: 'modul-17', pass: 'tajne-heslo' },
+};
 
 class FakeRefresher implements Refresher {
   completed = 0;
@@ -39,7 +36,7 @@ async function setup() {
   const overlays = new FakeOverlays();
   const server = new FakeServer();
   const store = new MemoryStore();
-  store.data.set('modules', [makeModule({ controlId: OTHER_CODE }), makeModule()]);
+  store.data.set('modules', [makeModule({ ...MODULE, controlId: OTHER_CODE }), makeModule(MODULE)]);
   const glb = new GlobalProvider(store, new RecorderLog());
   await glb.loadStorage();
   const page = new ModuleSettingsPage(

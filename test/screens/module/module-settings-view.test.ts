@@ -10,6 +10,7 @@ import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
 // templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
@@ -30,14 +31,12 @@ vi.mock('@ionic/core/components/ion-refresher-content.js', undefinedElement);
 vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
 vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
 
-const MODULE: ModuleRecord = {
-  deleted: false,
+const MODULE: ModuleRecord = makeModule({
   id: 'M-17',
   controlId: 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4',
   pinModes: [1],
-  savedNets: [],
   default: { ssid: 'modul-17', pass: 'tajne-heslo' },
-};
+});
 
 let server: FakeServer;
 let overlays: FakeOverlays;
