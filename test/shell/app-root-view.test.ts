@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
-import { MemoryStore } from '../../src/platform/memory-store';
 import type { NavElement } from '../../src/platform/ion-nav';
 import { AppRoot } from '../../src/shell/app-root';
 import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/shell/menu-loader';
-import { FakeNav } from '../fakes/fake-nav';
-import { RecorderLog } from '../fakes/recorder-log';
+import { screenEnv } from '../fakes/screen-env';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
 // templates whose parts lie inside defined Ionic elements. The browser runs them for real.
@@ -43,8 +40,7 @@ customElements.define('ion-menu', FakeMenu);
 
 async function mount() {
   await import('../../src/shell/app-root-view');
-  const glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
-  const nav = new FakeNav();
+  const { glb, nav } = screenEnv();
   const root = new AppRoot({ ready: () => new Promise(() => undefined) }, { styleLightContent() {}, backgroundColorByHexString() {} }, { hide() {} }, glb, nav);
   const host = document.createElement('app-root');
   document.body.append(host);

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
-import { MemoryStore } from '../../src/platform/memory-store';
 import { setServices } from '../../src/shell/services';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
 import { FakeOverlays } from '../fakes/fake-overlays';
-import { FakeServer } from '../fakes/fake-server';
-import { RecorderLog } from '../fakes/recorder-log';
+import { screenEnv } from '../fakes/screen-env';
 
 // The views' own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
 // templates whose parts lie inside defined Ionic elements. The browser runs them for real.
@@ -30,15 +25,9 @@ afterEach(() => {
 });
 
 function services() {
-  overlays = new FakeOverlays();
-  setServices({
-    glb: new GlobalProvider(new MemoryStore(), new RecorderLog()),
-    switchProvider: new FakeServer(),
-    nav: new FakeNav(),
-    overlays,
-    timers: new FakeClock(),
-    scanner: { scan: () => undefined },
-  });
+  const env = screenEnv();
+  overlays = env.overlays;
+  setServices(env.services);
 }
 
 describe('page-settings', () => {

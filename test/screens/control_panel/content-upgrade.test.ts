@@ -30,7 +30,7 @@ describe('page-control-panel drawn before its content area is defined', () => {
       switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 } })],
       folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0)] })],
     });
-    setServices({ ...env.services, scanner: { scan: () => undefined } });
+    setServices(env.services);
     const el = document.createElement('page-control-panel') as ControlPanelView;
     document.body.append(el);
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));

@@ -25,7 +25,7 @@ let env: Env;
 
 async function mount(seed: Seed = SEED, params: NavParams = {}, pushed = false): Promise<ControlPanelView> {
   env = makeEnv(seed);
-  setServices({ ...env.services, scanner: { scan: () => undefined } });
+  setServices(env.services);
   const el = document.createElement('page-control-panel');
   el.navParams = params;
   el.pushed = pushed;

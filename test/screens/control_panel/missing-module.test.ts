@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
 import { PinMode, type ModuleRecord } from '../../../src/data/records';
 import { MemoryStore } from '../../../src/platform/memory-store';
 import { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
 import { makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 const CODE = 'K'.repeat(48);
 const module: ModuleRecord = makeModule({ id: 'K-1', controlId: CODE, pinModes: [PinMode.INPUT] });
@@ -28,10 +23,9 @@ async function storeWithOrphan(): Promise<MemoryStore> {
 
 describe('an item whose module the store does not hold', () => {
   it('gets no tile, and the other tiles are read and read again as usual', async () => {
-    const glb = new GlobalProvider(await storeWithOrphan(), new RecorderLog());
-    const server = new FakeServer();
-    const clock = new FakeClock();
-    const page = new ControlPanelPage({ glb, switchProvider: server, overlays: new FakeOverlays(), timers: clock, nav: new FakeNav() });
+    const env = screenEnv({ store: await storeWithOrphan() });
+    const { server, clock } = env;
+    const page = new ControlPanelPage(env.services);
     page.ionViewWillEnter();
     for (let i = 0; i < 20 && server.pending.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
 

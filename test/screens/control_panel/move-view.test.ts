@@ -24,7 +24,7 @@ async function mount(params: NavParams): Promise<MoveView> {
     folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), fo(1)] }), makeFolder({ title: 'Sklep' })],
   });
   await env.glb.loadStorage();
-  setServices({ ...env.services, scanner: { scan: () => undefined } });
+  setServices(env.services);
   const el = document.createElement('page-move');
   el.navParams = params;
   el.pushed = true;

@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
-import type { BarcodeScanner } from '../../../src/platform/device';
-import { MemoryStore } from '../../../src/platform/memory-store';
 import type { AddModuleView } from '../../../src/screens/module/add-module-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { screenEnv } from '../../fakes/screen-env';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 
@@ -35,17 +29,10 @@ beforeAll(async () => {
 });
 
 async function mount(pushed = false): Promise<AddModuleView> {
-  server = new FakeServer();
   scans = [];
-  const scanner: BarcodeScanner = { scan: (ok) => scans.push(ok) };
-  setServices({
-    glb: new GlobalProvider(new MemoryStore(), new RecorderLog()),
-    switchProvider: server,
-    nav: new FakeNav(),
-    overlays: new FakeOverlays(),
-    timers: new FakeClock(),
-    scanner,
-  });
+  const env = screenEnv({ scanner: { scan: (ok) => scans.push(ok) } });
+  server = env.server;
+  setServices(env.services);
   const el = document.createElement('page-add-module');
   el.pushed = pushed;
   document.body.append(el);

@@ -4,7 +4,6 @@ import type { ModuleAvailNetsView } from '../../../src/screens/module/module-ava
 import { signalIcon } from '../../../src/screens/module/signal-icons';
 import { setServices } from '../../../src/shell/services';
 import { html, render } from 'lit';
-import { FakeNav } from '../../fakes/fake-nav';
 import { moduleEnv } from './module-nets-fixture';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
@@ -41,7 +40,7 @@ afterEach(() => {
 
 async function mount(): Promise<ModuleAvailNetsView> {
   env = await moduleEnv();
-  setServices({ ...env.services, nav: new FakeNav(), scanner: { scan: () => undefined } as never });
+  setServices(env.services);
   const el = document.createElement('page-module-avail-nets');
   el.navParams = { moduleId: env.moduleId };
   el.pushed = true;

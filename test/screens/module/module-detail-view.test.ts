@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
 import type { ModuleRecord } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
 import type { ModuleDetailView } from '../../../src/screens/module/module-detail-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeClock } from '../../fakes/fake-clock';
 import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
 import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
 // templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
@@ -48,14 +45,10 @@ afterEach(() => {
 });
 
 async function mount(): Promise<ModuleDetailView> {
-  const store = new MemoryStore();
-  store.data.set('modules', [MODULE]);
-  const glb = new GlobalProvider(store, new RecorderLog());
-  await glb.loadStorage();
-  server = new FakeServer();
-  overlays = new FakeOverlays();
-  nav = new FakeNav();
-  setServices({ glb, switchProvider: server, nav, overlays, timers: new FakeClock(), scanner: { scan: () => undefined } });
+  const env = screenEnv({ stored: { modules: [MODULE] } });
+  await env.glb.loadStorage();
+  ({ server, overlays, nav } = env);
+  setServices(env.services);
   const el = document.createElement('page-module-detail');
   el.navParams = { moduleId: 0 };
   el.pushed = true;

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SavedNet } from '../../../src/data/records';
 import type { ModuleSavedNetsView } from '../../../src/screens/module/module-saved-nets-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeNav } from '../../fakes/fake-nav';
 import { moduleEnv } from './module-nets-fixture';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
@@ -37,7 +36,7 @@ afterEach(() => {
 
 async function mount(nets: SavedNet[]): Promise<ModuleSavedNetsView> {
   env = await moduleEnv(nets);
-  setServices({ ...env.services, nav: new FakeNav(), scanner: { scan: () => undefined } as never });
+  setServices(env.services);
   const el = document.createElement('page-module-saved-nets');
   el.navParams = { moduleId: env.moduleId };
   el.pushed = true;

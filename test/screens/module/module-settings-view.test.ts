@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
 import type { ModuleRecord } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
 import type { ModuleSettingsView } from '../../../src/screens/module/module-settings-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
 import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 // The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
 // templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
@@ -50,13 +46,10 @@ afterEach(() => {
 });
 
 async function mount(): Promise<ModuleSettingsView> {
-  const store = new MemoryStore();
-  store.data.set('modules', [MODULE]);
-  const glb = new GlobalProvider(store, new RecorderLog());
-  await glb.loadStorage();
-  server = new FakeServer();
-  overlays = new FakeOverlays();
-  setServices({ glb, switchProvider: server, nav: new FakeNav(), overlays, timers: new FakeClock(), scanner: { scan: () => undefined } });
+  const env = screenEnv({ stored: { modules: [MODULE] } });
+  await env.glb.loadStorage();
+  ({ server, overlays } = env);
+  setServices(env.services);
   const el = document.createElement('page-module-settings');
   el.navParams = { moduleId: 0 };
   el.pushed = true;
