@@ -1,23 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import '../fakes/no-ionic';
 import type { NavElement } from '../../src/platform/ion-nav';
 import { AppRoot } from '../../src/shell/app-root';
 import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/shell/menu-loader';
 import { screenEnv } from '../fakes/screen-env';
-
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The browser runs them for real.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-app.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-item.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-label.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-list.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-nav.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

@@ -1,18 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import '../fakes/no-ionic';
 import { setServices } from '../../src/shell/services';
 import { FakeOverlays } from '../fakes/fake-overlays';
 import { screenEnv } from '../fakes/screen-env';
-
-// The views' own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The browser runs them for real.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-for (const name of [
-  'back-button', 'button', 'buttons', 'card', 'card-content', 'card-header', 'card-title', 'content', 'header',
-  'item', 'label', 'list', 'menu-button', 'title', 'toolbar',
-]) {
-  vi.doMock(`@ionic/core/components/ion-${name}.js`, undefinedElement);
-}
 
 let overlays: FakeOverlays;
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './no-ionic';
+import '../../fakes/no-ionic';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewMode } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';

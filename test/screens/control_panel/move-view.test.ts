@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './no-ionic';
+import '../../fakes/no-ionic';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NavParams } from '../../../src/platform/nav';
 import { setServices } from '../../../src/shell/services';

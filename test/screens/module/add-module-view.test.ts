@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../fakes/no-ionic';
 import type { AddModuleView } from '../../../src/screens/module/add-module-view';
 import { setServices } from '../../../src/shell/services';
 import { FakeServer } from '../../fakes/fake-server';
@@ -10,7 +11,7 @@ const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 let server: FakeServer;
 let scans: ((text: string) => void)[];
 
-/** Stand-ins for the framework's elements: this test is about what the view renders and forwards. */
+/** A stand-in for the framework's input: this test is about what the view renders and forwards. */
 class StubInput extends HTMLElement {
   value = '';
   focused = 0;
@@ -20,10 +21,6 @@ class StubInput extends HTMLElement {
 }
 
 beforeAll(async () => {
-  const tags = ['ion-back-button', 'ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-card-header',
-    'ion-card-title', 'ion-col', 'ion-content', 'ion-grid', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-row',
-    'ion-title', 'ion-toolbar'];
-  for (const tag of tags) customElements.define(tag, class extends HTMLElement {});
   customElements.define('ion-input', StubInput);
   await import('../../../src/screens/module/add-module-view');
 });

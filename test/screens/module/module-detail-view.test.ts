@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../fakes/no-ionic';
 import type { ModuleRecord } from '../../../src/data/records';
 import type { ModuleDetailView } from '../../../src/screens/module/module-detail-view';
 import { setServices } from '../../../src/shell/services';
@@ -8,24 +9,6 @@ import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { makeModule } from '../../fakes/records';
 import { screenEnv } from '../../fakes/screen-env';
-
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-back-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-buttons.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const EVIL = '<img src=x onerror=alert(1)>';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../fakes/no-ionic';
 import type { ModuleRecord } from '../../../src/data/records';
 import type { ModuleSettingsView } from '../../../src/screens/module/module-settings-view';
 import { setServices } from '../../../src/shell/services';
@@ -7,25 +8,6 @@ import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
 import { makeModule } from '../../fakes/records';
 import { screenEnv } from '../../fakes/screen-env';
-
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-back-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-buttons.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-footer.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-item.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-label.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-list.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-note.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
 
 const MODULE: ModuleRecord = makeModule({
   id: 'M-17',
