@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, apiRequests, options, pull, shortestGap, simModule, tapLoadingBackdrop, top, until } from './hostile-kit';
+import { addModuleViaUi, apiRequests, options, pull, shortestGap, addSimModule, tapLoadingBackdrop, top, until } from './hostile-kit';
 
 const CODE = 'Pu1LlR3fR5eS7hW9aI2tX4yZ6bC8dE0fG1hJ3kL5mN7pQ9rS';
 let s: AppSession;
@@ -10,7 +10,7 @@ let page: Page;
 beforeAll(async () => {
   s = await openApp({ realTime: false });
   page = s.page;
-  await simModule(s, {
+  await addSimModule(s, {
     code: CODE,
     pin_modes: ['OUT', 'IN'],
     networks: [{ ssid: 'Domov', rssi: -50, mac: '02:00:00:00:00:07', enc: 'NONE', ch: 1 }],
@@ -27,15 +27,15 @@ const spinning = (screen: Locator) =>
 describe('a pull during a pause starts no second loop; its spinner closes with the loop’s next read', () => {
   it('control panel: a pull during the ten-second wait reads nothing until the wait is over', async () => {
     const panel = top(page, 'page-control-panel');
-    await until(async () => (await panel.locator('.cp-disabled').count()) === 0, 15000, 'the tiles read');
+    await until(async () => (await panel.locator('.cp-disabled').count()) === 0, 'the tiles read', 15000);
     const t = Date.now();
     await page.waitForTimeout(1500);
     await pull(page, panel);
-    await until(() => spinning(panel), 3000, 'the spinner');
+    await until(() => spinning(panel), 'the spinner', 3000);
     await page.waitForTimeout(2000);
     await pull(page, panel);
     expect(await apiRequests(s, 'get-pins', t)).toEqual([]);
-    await until(async () => !(await spinning(panel)), 12000, 'the spinner to close');
+    await until(async () => !(await spinning(panel)), 'the spinner to close', 12000);
     const reads = await apiRequests(s, 'get-pins', t);
     expect(reads).toHaveLength(1);
     expect(reads[0].time - t).toBeGreaterThan(8000);

@@ -12,8 +12,8 @@ import {
   injectedElements,
   layoutFaults,
   makeCode,
-  simModule,
-  stored,
+  addSimModule,
+  storedValue,
   top,
   until,
 } from './hostile-kit';
@@ -59,7 +59,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
     try {
       const code = makeCode('srv' + name);
       // The simulator takes one command body of at most 64 KiB: the long texts go in one at a time.
-      await simModule(s, { code, id: text, pin_modes: ['OUT', 'IN'], curr_rssi: -55 });
+      await addSimModule(s, { code, id: text, pin_modes: ['OUT', 'IN'], curr_rssi: -55 });
       await s.control('module', { code, default_ssid: text });
       await s.control('module', { code, default_pass: text });
       await s.control('module', { code, curr_ssid: text });
@@ -70,7 +70,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
       await s.control('fault', { op: 'status', code, statusWord: text });
 
       await addModuleViaUi(page, code);
-      const modules = (await stored(page, 'modules')) as { id: unknown; default: { ssid: string; pass: string } }[];
+      const modules = (await storedValue(page, 'modules')) as { id: unknown; default: { ssid: string; pass: string } }[];
       expect(modules[0].id).toBe(text);
       expect(modules[0].default).toEqual({ ssid: text, pass: text });
 
@@ -78,7 +78,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
       await top(page, 'page-control-panel').locator('[data-key]', { hasText: 'Senzor 2' }).click();
       const detail = top(page, 'page-module-detail');
       await detail.locator('.status.offline').waitFor();
-      await until(async () => (await shownExactly(detail, text)) >= 5, 10000, 'the detail texts');
+      await until(async () => (await shownExactly(detail, text)) >= 5, 'the detail texts', 10000);
       places.add('detail: status word');
       expect(await detail.locator('.status').textContent()).toBe(text);
       places.add('detail: current network');
@@ -126,7 +126,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
     const dialogs = countDialogs(page);
     try {
       const code = makeCode('mac' + name);
-      await simModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: 'Síť', rssi: -65, mac: text, enc: text, ch: 11, pass: 'p' }] });
+      await addSimModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: 'Síť', rssi: -65, mac: text, enc: text, ch: 11, pass: 'p' }] });
       await addModuleViaUi(page, code);
       await top(page, 'page-control-panel').locator('[data-key]').first().click();
       const detail = top(page, 'page-module-detail');

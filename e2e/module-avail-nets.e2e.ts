@@ -77,7 +77,7 @@ describe('available networks screen', () => {
     const { page } = s;
     const seq = await lastSeq(s);
     const loadings = (await presentedOverlays(page, 'Loading')).length;
-    nets = await openModuleScreen(page, SMALL.sensor, 'Dostupné sítě');
+    nets = await openModuleScreen(page, SMALL.sensors[0], 'Dostupné sítě');
     await expect(nets.locator('ion-title').textContent()).resolves.toBe('Dostupné sítě');
     await presented(page, 'Loading', loadings, 'Stahuji dostupné Wi-Fi sítě...');
     // A tap on its backdrop closes the overlay; the scan goes on behind it.

@@ -36,7 +36,7 @@ describe('the module screens of a module that is offline', () => {
 
   it('detail: the next read after the module went offline shows its status word in dark red and its last state', async () => {
     const { page } = s;
-    const detail = await openDetailFromSensor(page, SMALL.sensor);
+    const detail = await openDetailFromSensor(page, SMALL.sensors[0]);
     const status = detail.locator('.status');
     await expect.poll(() => status.textContent()).toBe('ONLINE');
 

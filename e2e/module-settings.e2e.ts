@@ -58,7 +58,7 @@ describe('module settings screen', () => {
 
   it('shows the five settings read from the module with the labels of their current options', async () => {
     const { page } = s;
-    settings = await openModuleScreen(page, SMALL.sensor, 'Nastavení');
+    settings = await openModuleScreen(page, SMALL.sensors[0], 'Nastavení');
     await expect(settings.locator('ion-title').textContent()).resolves.toBe('Nastavení modulu');
     await noLoading(page);
     // The module's seeded values: 3000, 30000, 300000, 600000 and 30000 ms.
