@@ -104,7 +104,10 @@ export class FaultSession {
     return this.s.errors.length;
   }
 
-  /** Every key and value of the app's key-value store, as JSON text. */
+  /**
+   * Every key and value of the app's key-value store, as JSON text, but for the revision: a write of
+   * unchanged lists (a save before a send) counts it on, and it holds no record.
+   */
   async records(): Promise<string> {
     return this.page.evaluate(async () => {
       const db: IDBDatabase = await new Promise((resolve, reject) => {
@@ -121,7 +124,7 @@ export class FaultSession {
             req.onerror = () => reject(req.error);
           });
         const [keys, values] = await Promise.all([ask(store.getAllKeys()), ask(store.getAll())]);
-        return JSON.stringify(keys.map((k, i) => [k, values[i]]));
+        return JSON.stringify(keys.map((k, i) => [k, values[i]]).filter(([k]) => k !== 'revision'));
       } finally {
         db.close();
       }

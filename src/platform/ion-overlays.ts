@@ -9,8 +9,9 @@ export interface OverlayElement {
 }
 
 export interface AlertElement extends OverlayElement {
-  querySelector(selectors: string): Element | null;
+  querySelector<E extends Element = Element>(selectors: string): E | null;
   ownerDocument: Document;
+  classList?: DOMTokenList;
 }
 
 export interface PopoverElement extends OverlayElement {
@@ -84,7 +85,11 @@ export class IonOverlays implements Overlays {
       );
       // The alert has rendered once create() resolves, so the note is in place before it shows.
       if (options.note !== undefined) addNote(el, options.note);
-      await el.present();
+      const entering = el.present();
+      whenShown(el, () => showChecked(el));
+      await entering;
+      // The user can type at once, as the alert asks for a text.
+      el.querySelector<HTMLInputElement>('input.alert-input')?.focus();
     });
   }
 
@@ -157,6 +162,8 @@ export class IonOverlays implements Overlays {
           componentProps: { items, handle },
           event: anchor,
           cssClass: 'options-popover',
+          // The platform marks the popover modal; only a dialog may be, and this one is a menu of choices.
+          htmlAttributes: { role: 'dialog', 'aria-label': 'Nabídka' },
         });
         opened.el = el;
         void el.onWillDismiss().then(({ data }) => close(typeof data === 'number' ? data : undefined));
@@ -199,4 +206,21 @@ function addNote(el: AlertElement, note: string): void {
   if (target) {
     target.append(' ', span);
   }
+}
+
+/** Runs `fn` in the first frame the overlay is laid out (it is hidden until its entering animation starts). */
+function whenShown(el: AlertElement, fn: () => void, frames = 120): void {
+  const win = el.ownerDocument.defaultView;
+  if (!win) return;
+  if (!el.classList?.contains('overlay-hidden')) {
+    fn();
+    return;
+  }
+  if (frames > 0) win.requestAnimationFrame(() => whenShown(el, fn, frames - 1));
+}
+
+/** Scrolls a list of choices so that the checked one is in view (it may be far down a long list). */
+function showChecked(el: AlertElement): void {
+  const checked = el.querySelector<HTMLElement>('.alert-radio-group [aria-checked="true"]');
+  checked?.scrollIntoView({ block: 'center' });
 }

@@ -83,7 +83,7 @@ export class ModuleDetailView extends ScreenElement<ModuleDetailPage> {
           html`<div class="line">
               <span class="caption">Modul je:</span> <span class="status ${s.statusHtml.cls}">${s.statusHtml.text}</span>
             </div>
-            <div class="line"><span class="caption">Poslední spojení:</span> <span>${s.lastConnection}</span></div>`,
+            <div class="line"><span class="caption">Poslední spojení:</span> <span class="nowrap">${s.lastConnection}</span></div>`,
         )}
         ${this.card(
           s.connectionTitle,

@@ -53,7 +53,7 @@ export class ModuleSettingsView extends ScreenElement<ModuleSettingsPage> {
 
   private line(member: SettingMember) {
     const s = this.screen;
-    return html`<ion-item button .detail=${false} @click=${() => this.act(() => s.selectOption(member))}>
+    return html`<ion-item button .detail=${true} @click=${() => this.act(() => s.selectOption(member))}>
       <ion-label class="setting">${s.opts(member).title}</ion-label>
       <ion-note slot="end" class="value">${s.optionLabel(member)}</ion-note>
     </ion-item>`;
