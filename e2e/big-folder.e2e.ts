@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seedStore } from '../bench/browser';
 import { BIG_FOLDER_TITLE, bigFolder } from '../bench/data';
 import { openApp, type AppSession } from './harness';
-import { addSimModule } from './hostile-kit';
+import { simModule } from './hostile-kit';
 import { PANEL, choose, freshStart, mouseDrag, onScreen, openOptions, reload, requests, tile, tileTitles, tiles, tilesEnabled, top, until, waitForToast } from './util';
 
 const TILES = 150;
@@ -19,7 +19,7 @@ afterAll(async () => {
 it('reads every module of a 150-tile folder, sends a switch far down it, and reorders its rows', async () => {
   const data = bigFolder(TILES);
   await freshStart(s);
-  for (const m of data.seed.modules) await addSimModule(s, m);
+  for (const m of data.seed.modules) await simModule(s, m);
   await seedStore(s.page, data.records);
   await reload(s.page);
   await onScreen(s.page, PANEL);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, apiRequests, options, shortestGap, addSimModule, tapLoadingBackdrop, top, until } from './hostile-kit';
+import { addModuleViaUi, apiRequests, options, shortestGap, simModule, tapLoadingBackdrop, top, until } from './hostile-kit';
 
 /** A request may have left just before the tap that left the screen; none may start after it. */
 const ON_ITS_WAY_MS = 250;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   // Modules connect only when told: commands stay "WAITING" and the repeat loops keep running.
   s = await openApp({ realTime: false });
   page = s.page;
-  await addSimModule(s, { code: CODE, pin_modes: ['OUT', 'IN'] });
+  await simModule(s, { code: CODE, pin_modes: ['OUT', 'IN'] });
   await addModuleViaUi(page, CODE);
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, apiRequests, options, pull, shortestGap, addSimModule, tapLoadingBackdrop, top, until } from './hostile-kit';
+import { addModuleViaUi, apiRequests, options, pull, shortestGap, simModule, tapLoadingBackdrop, top, until } from './hostile-kit';
 
 const CODE = 'Pu1LlR3fR5eS7hW9aI2tX4yZ6bC8dE0fG1hJ3kL5mN7pQ9rS';
 let s: AppSession;
@@ -10,7 +10,7 @@ let page: Page;
 beforeAll(async () => {
   s = await openApp({ realTime: false });
   page = s.page;
-  await addSimModule(s, {
+  await simModule(s, {
     code: CODE,
     pin_modes: ['OUT', 'IN'],
     networks: [{ ssid: 'Domov', rssi: -50, mac: '02:00:00:00:00:07', enc: 'NONE', ch: 1 }],

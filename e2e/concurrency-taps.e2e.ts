@@ -7,7 +7,7 @@ import {
   doubleTap,
   options,
   shortestGap,
-  addSimModule,
+  simModule,
   tapLoadingBackdrop,
   top,
   until,
@@ -24,7 +24,7 @@ let page: Page;
 beforeAll(async () => {
   s = await openApp({ realTime: false });
   page = s.page;
-  await addSimModule(s, { code: CODE, pin_modes: ['OUT', 'IN'], networks: [] });
+  await simModule(s, { code: CODE, pin_modes: ['OUT', 'IN'], networks: [] });
 });
 afterAll(async () => {
   await s?.close();

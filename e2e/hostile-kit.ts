@@ -29,7 +29,7 @@ export function makeCode(seed: string): string {
 }
 
 /** Adds a module to the simulator, connecting every second so commands are taken quickly. */
-export async function addSimModule(s: AppSession, fields: Record<string, unknown>): Promise<void> {
+export async function simModule(s: AppSession, fields: Record<string, unknown>): Promise<void> {
   await s.control('module', {
     create: true,
     vars: { delay_1: 30000, delay_1_active: 1000, delay_2: 300000, max_on_time: 600000, max_con_time: 30000 },

@@ -12,7 +12,7 @@ import {
   injectedElements,
   layoutFaults,
   makeCode,
-  addSimModule,
+  simModule,
   storedValue,
   top,
   until,
@@ -59,7 +59,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
     try {
       const code = makeCode('srv' + name);
       // The simulator takes one command body of at most 64 KiB: the long texts go in one at a time.
-      await addSimModule(s, { code, id: text, pin_modes: ['OUT', 'IN'], curr_rssi: -55 });
+      await simModule(s, { code, id: text, pin_modes: ['OUT', 'IN'], curr_rssi: -55 });
       await s.control('module', { code, default_ssid: text });
       await s.control('module', { code, default_pass: text });
       await s.control('module', { code, curr_ssid: text });
@@ -126,7 +126,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
     const dialogs = countDialogs(page);
     try {
       const code = makeCode('mac' + name);
-      await addSimModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: 'Síť', rssi: -65, mac: text, enc: text, ch: 11, pass: 'p' }] });
+      await simModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: 'Síť', rssi: -65, mac: text, enc: text, ch: 11, pass: 'p' }] });
       await addModuleViaUi(page, code);
       await top(page, 'page-control-panel').locator('[data-key]').first().click();
       const detail = top(page, 'page-module-detail');

@@ -13,7 +13,7 @@ import {
   itemMenu,
   layoutFaults,
   makeCode,
-  addSimModule,
+  simModule,
   storedValue,
   top,
   textsOf,
@@ -62,7 +62,7 @@ describe('texts the user types are shown as typed, stored exactly and break no l
     const dialogs = countDialogs(page);
     try {
       const code = makeCode('ttl' + name);
-      await addSimModule(s, { code, pin_modes: ['OUT', 'IN'] });
+      await simModule(s, { code, pin_modes: ['OUT', 'IN'] });
       await addModuleViaUi(page, code);
       const panel = () => top(page, 'page-control-panel');
 

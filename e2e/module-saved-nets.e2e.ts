@@ -11,7 +11,7 @@ import {
   openModuleScreen,
   requests,
   screen,
-  simModule,
+  simModuleState,
   snap,
   unexpectedErrors,
   waitForToast,
@@ -135,7 +135,7 @@ describe('saved networks screen', () => {
     await noLoading(page);
     const sent = (await requests(s, 'save-nets')).filter((r) => r.seq > seq).map((r) => JSON.parse(r.body));
     expect(sent[0]).toEqual({ items: NETS, first: true });
-    await expect(simModule(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual(NETS);
+    await expect(simModuleState(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual(NETS);
     expect(logLines.filter((l) => NETS.some((n) => l.includes(n.pass)))).toEqual([]);
   });
 

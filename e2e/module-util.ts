@@ -152,7 +152,7 @@ export async function tapLoadingBackdrop(page: Page): Promise<void> {
 }
 
 /** The simulator's view of one module. */
-export async function simModule(s: AppSession, code: string): Promise<Record<string, unknown>> {
+export async function simModuleState(s: AppSession, code: string): Promise<Record<string, unknown>> {
   const st = (await s.control('state')) as { modules: Record<string, unknown>[] };
   const m = st.modules.find((x) => x.code === code);
   if (!m) throw new Error('the simulator knows no such module');

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Request } from 'playwright-core';
 import { recordReliability } from '../test/fuzz/reliability';
 import { openApp } from './harness';
-import { addModuleViaUi, alertButton, options, addSimModule, top, until } from './hostile-kit';
+import { addModuleViaUi, alertButton, options, simModule, top, until } from './hostile-kit';
 
 /** Markers no other text of the app contains, so that any copy of them is found. */
 const CODE = 'Mk7CodeQ9zX3vB8nW2pL5tR1yH6jD4fG0sA9kE7uI3oP5mN2';
@@ -57,7 +57,7 @@ describe('no secret leaves the app except in the requests that must carry it', (
     page.on('pageerror', (e) => consoleLines.push({ where: 'pageerror', text: `${e.message}\n${e.stack ?? ''}` }));
     context.on('request', (r) => requests.push(r));
     try {
-      await addSimModule(s, {
+      await simModule(s, {
         code: CODE,
         id: 'SEC-1',
         default_pass: DEFAULT_PASS,

@@ -4,7 +4,7 @@ import { MEMORY_ONLY } from '../src/platform/fallback-store';
 import { SAVE_FAILED } from '../src/shell/save-failures';
 import { recordReliability } from '../test/fuzz/reliability';
 import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, alertButton, itemMenu, makeCode, options, addSimModule, storedValue, textsOf, top, until } from './hostile-kit';
+import { addModuleViaUi, alertButton, itemMenu, makeCode, options, simModule, storedValue, textsOf, top, until } from './hostile-kit';
 
 /** Store faults a test switches on with `window.__fault`; installed before the app's own code runs. */
 interface Fault {
@@ -116,7 +116,7 @@ describe('the app survives faults of the device store', () => {
     await withApp(async (s) => {
       const { page, context } = s;
       const code = makeCode('noidb');
-      await addSimModule(s, { code, pin_modes: ['OUT', 'IN'] });
+      await simModule(s, { code, pin_modes: ['OUT', 'IN'] });
       await restart(context, page, removeIndexedDb);
       expect(await page.evaluate(() => typeof indexedDB)).toBe('undefined');
 
@@ -150,7 +150,7 @@ describe('the app survives faults of the device store', () => {
     await withApp(async (s) => {
       const { page, context } = s;
       const code = makeCode('quota');
-      await addSimModule(s, { code, pin_modes: ['OUT', 'IN'] });
+      await simModule(s, { code, pin_modes: ['OUT', 'IN'] });
       await restart(context, page, installFaults);
       await addModuleViaUi(page, code);
       await allEnabled(page);
@@ -185,7 +185,7 @@ describe('the app survives faults of the device store', () => {
     await withApp(async (s) => {
       const { page, context } = s;
       const code = makeCode('readfail');
-      await addSimModule(s, { code, pin_modes: ['OUT'] });
+      await simModule(s, { code, pin_modes: ['OUT'] });
       await restart(context, page, installFaults);
       await addModuleViaUi(page, code);
       // At start-up two reads run side by side: the load's values read ahead, and the read that tells
@@ -207,7 +207,7 @@ describe('the app survives faults of the device store', () => {
     await withApp(async (s) => {
       const { page, context } = s;
       const code = makeCode('hangopen');
-      await addSimModule(s, { code, pin_modes: ['OUT'] });
+      await simModule(s, { code, pin_modes: ['OUT'] });
       await addModuleViaUi(page, code);
       await allEnabled(page);
       await context.addInitScript(() => {
@@ -237,7 +237,7 @@ describe('the app survives faults of the device store', () => {
     await withApp(async (s) => {
       const { page } = s;
       const code = makeCode('badshape');
-      await addSimModule(s, { code, pin_modes: ['OUT'] });
+      await simModule(s, { code, pin_modes: ['OUT'] });
       await addModuleViaUi(page, code);
       await allEnabled(page);
       await putStored(page, 'view', '2');
@@ -285,8 +285,8 @@ describe('the app survives faults of the device store', () => {
       const { page, context } = s;
       const first = makeCode('keep');
       const second = makeCode('half' + closeAfter);
-      await addSimModule(s, { code: first, pin_modes: ['OUT', 'IN'] });
-      await addSimModule(s, { code: second, pin_modes: ['OUT', 'IN'] });
+      await simModule(s, { code: first, pin_modes: ['OUT', 'IN'] });
+      await simModule(s, { code: second, pin_modes: ['OUT', 'IN'] });
       await restart(context, page, installFaults);
       await addModuleViaUi(page, first);
       await allEnabled(page);
@@ -310,7 +310,7 @@ describe('the app survives faults of the device store', () => {
     await withApp(async (s) => {
       const { page, context } = s;
       const code = makeCode('delhalf');
-      await addSimModule(s, { code, pin_modes: ['OUT', 'IN', 'OUT'] });
+      await simModule(s, { code, pin_modes: ['OUT', 'IN', 'OUT'] });
       await restart(context, page, installFaults);
       await addModuleViaUi(page, code);
       await allEnabled(page);
@@ -332,8 +332,8 @@ describe('the app survives faults of the device store', () => {
       const { page, context } = s;
       const first = makeCode('tabone');
       const second = makeCode('tabtwo');
-      await addSimModule(s, { code: first, pin_modes: ['OUT'] });
-      await addSimModule(s, { code: second, pin_modes: ['OUT'] });
+      await simModule(s, { code: first, pin_modes: ['OUT'] });
+      await simModule(s, { code: second, pin_modes: ['OUT'] });
       // Both tabs open on the empty store.
       await page.locator('page-add-module').waitFor();
       const other = await context.newPage();
