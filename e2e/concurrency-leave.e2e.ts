@@ -28,7 +28,7 @@ async function back(screen: Locator, below: string): Promise<number> {
   const before = await stack(below);
   const t = Date.now();
   await screen.locator('ion-back-button').click();
-  await until(async () => (await page.locator(`${below}.ion-page-hidden`).count()) < before || (await stack(below)) < before, 10000, 'the way back');
+  await until(async () => (await page.locator(`${below}.ion-page-hidden`).count()) < before || (await stack(below)) < before, 'the way back', 10000);
   return t;
 }
 
@@ -47,7 +47,7 @@ async function openDetail(): Promise<Locator> {
 describe('a screen left in the middle of a loop sends nothing more, and coming back runs one loop', () => {
   it('a switch change being repeated stops when the control panel is covered', async () => {
     const tile = panel().locator('[data-key="1:0"]');
-    await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 15000, 'the switch enabled');
+    await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 'the switch enabled', 15000);
     await tile.click();
     await page.waitForTimeout(1500);
     expect((await apiRequests(s, 'post-pin')).length).toBeGreaterThanOrEqual(2);

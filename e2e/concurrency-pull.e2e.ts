@@ -27,15 +27,15 @@ const spinning = (screen: Locator) =>
 describe('a pull during a pause starts no second loop; its spinner closes with the loop’s next read', () => {
   it('control panel: a pull during the ten-second wait reads nothing until the wait is over', async () => {
     const panel = top(page, 'page-control-panel');
-    await until(async () => (await panel.locator('.cp-disabled').count()) === 0, 15000, 'the tiles read');
+    await until(async () => (await panel.locator('.cp-disabled').count()) === 0, 'the tiles read', 15000);
     const t = Date.now();
     await page.waitForTimeout(1500);
     await pull(page, panel);
-    await until(() => spinning(panel), 3000, 'the spinner');
+    await until(() => spinning(panel), 'the spinner', 3000);
     await page.waitForTimeout(2000);
     await pull(page, panel);
     expect(await apiRequests(s, 'get-pins', t)).toEqual([]);
-    await until(async () => !(await spinning(panel)), 12000, 'the spinner to close');
+    await until(async () => !(await spinning(panel)), 'the spinner to close', 12000);
     const reads = await apiRequests(s, 'get-pins', t);
     expect(reads).toHaveLength(1);
     expect(reads[0].time - t).toBeGreaterThan(8000);

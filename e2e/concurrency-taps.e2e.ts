@@ -60,7 +60,7 @@ describe('a hasty double tap on a button that starts a request starts it once', 
   it('a switch tile sends its new state in one repeat loop', async () => {
     const panel = top(page, 'page-control-panel');
     const tile = panel.locator('[data-key="1:0"]');
-    await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 15000, 'the switch enabled');
+    await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 'the switch enabled', 15000);
     const t = Date.now();
     await doubleTap(page, tile);
     const loop = await loopOf('post-pin', t, 3600);

@@ -2,7 +2,11 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
-import { presented, presentedOverlays } from './module-util';
+import { presented, presentedOverlays, tapLoadingBackdrop } from './module-util';
+import { top, until, type LoggedRequest } from './util';
+
+// One meaning to a name across the helper modules: these come from the others.
+export { tapLoadingBackdrop, top, until, type LoggedRequest };
 
 /** Strings that try to become markup, break the layout or confuse the text direction. */
 export const HOSTILE: Record<string, string> = {
@@ -43,11 +47,6 @@ export async function addModuleViaUi(page: Page, code: string): Promise<void> {
   await page.locator('page-control-panel .cp-tiles').last().waitFor({ state: 'visible' });
 }
 
-/** The screen element on top of the navigation stack. */
-export function top(page: Page, tag: string): Locator {
-  return page.locator(`${tag}:not(.ion-page-hidden)`).last();
-}
-
 /** Opens the item menu of a tile by a long press (the context menu) and picks an entry. */
 export async function itemMenu(page: Page, tile: Locator, entry: string): Promise<void> {
   const before = (await presentedOverlays(page, 'Popover')).length;
@@ -77,8 +76,8 @@ export async function alertButton(page: Page, text: string): Promise<void> {
   await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
-/** The stored value under one key of the app's IndexedDB store, as the page reads it. */
-export async function stored(page: Page, key: string): Promise<unknown> {
+/** The stored value under one key of the app's IndexedDB store as the page reads it; null when none. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
       new Promise((resolve, reject) => {
@@ -193,17 +192,6 @@ export function countDialogs(page: Page): { count: number; messages: string[] } 
   return seen;
 }
 
-/** Waits until `fn` gives a truthy value, polling; the last value is returned. */
-export async function until<T>(fn: () => Promise<T>, ms = 10000, what = 'condition'): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /**
  * The text of the elements matched, from their text nodes. Some of Ionic's scoped components patch
  * `textContent` so that it also gives the text of the comments Lit leaves as markers.
@@ -217,16 +205,6 @@ export async function textsOf(locator: Locator): Promise<string[]> {
       return out;
     }),
   );
-}
-
-/** One request of the simulator's log. */
-export interface LoggedRequest {
-  seq: number;
-  time: number;
-  method: string;
-  op?: string;
-  code?: string;
-  body: string;
 }
 
 /** The API requests the simulator has seen, of one operation when given, in arrival order. */
@@ -261,20 +239,4 @@ export async function pull(page: Page, screen: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
   await page.mouse.up();
-}
-
-/** Taps the backdrop of the loading overlay, which dismisses it while its request goes on. */
-export async function tapLoadingBackdrop(page: Page): Promise<void> {
-  const loading = page.locator('ion-loading').last();
-  await loading.waitFor();
-  // A tap while the overlay is still on its way in is ignored: it is tapped again until it goes.
-  for (let attempt = 0; ; attempt++) {
-    await loading.click({ position: { x: 8, y: 8 } });
-    try {
-      await loading.waitFor({ state: 'detached', timeout: 1000 });
-      return;
-    } catch (e) {
-      if (attempt >= 10) throw e;
-    }
-  }
 }

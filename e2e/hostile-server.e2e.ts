@@ -13,7 +13,7 @@ import {
   layoutFaults,
   makeCode,
   simModule,
-  stored,
+  storedValue,
   top,
   until,
 } from './hostile-kit';
@@ -70,7 +70,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
       await s.control('fault', { op: 'status', code, statusWord: text });
 
       await addModuleViaUi(page, code);
-      const modules = (await stored(page, 'modules')) as { id: unknown; default: { ssid: string; pass: string } }[];
+      const modules = (await storedValue(page, 'modules')) as { id: unknown; default: { ssid: string; pass: string } }[];
       expect(modules[0].id).toBe(text);
       expect(modules[0].default).toEqual({ ssid: text, pass: text });
 
@@ -78,7 +78,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
       await top(page, 'page-control-panel').locator('[data-key]', { hasText: 'Senzor 2' }).click();
       const detail = top(page, 'page-module-detail');
       await detail.locator('.status.offline').waitFor();
-      await until(async () => (await shownExactly(detail, text)) >= 5, 10000, 'the detail texts');
+      await until(async () => (await shownExactly(detail, text)) >= 5, 'the detail texts', 10000);
       places.add('detail: status word');
       expect(await detail.locator('.status').textContent()).toBe(text);
       places.add('detail: current network');

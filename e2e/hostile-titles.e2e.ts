@@ -14,7 +14,7 @@ import {
   layoutFaults,
   makeCode,
   simModule,
-  stored,
+  storedValue,
   top,
   textsOf,
   typed,
@@ -73,8 +73,8 @@ describe('texts the user types are shown as typed, stored exactly and break no l
       await rename(page, 'Nová složka', text);
       const titles = () => textsOf(panel().locator('.cp-title'));
       expect(await titles()).toEqual([text, 'Senzor 2', text]);
-      expect(((await stored(page, 'switches')) as { title: string }[])[0].title).toBe(text);
-      expect(((await stored(page, 'folders')) as { title: string }[])[1].title).toBe(text);
+      expect(((await storedValue(page, 'switches')) as { title: string }[])[0].title).toBe(text);
+      expect(((await storedValue(page, 'folders')) as { title: string }[])[1].title).toBe(text);
       await expectUsableLayout(page, 'page-control-panel');
       await expectTilesFit(page);
 
@@ -88,13 +88,13 @@ describe('texts the user types are shown as typed, stored exactly and break no l
 
       // The folder opens under its title.
       await panel().locator('[data-key^="3:"]').click();
-      await until(async () => (await page.locator('page-control-panel').count()) === 2, 10000, 'the folder');
+      await until(async () => (await page.locator('page-control-panel').count()) === 2, 'the folder', 10000);
       const folder = top(page, 'page-control-panel');
       await folder.locator('.cp-empty').waitFor();
       expect(await textsOf(folder.locator('ion-title'))).toEqual([text]);
       await expectUsableLayout(page, 'page-control-panel');
       await folder.locator('ion-back-button').click();
-      await until(async () => (await page.locator('page-control-panel').count()) === 1, 10000, 'the way back');
+      await until(async () => (await page.locator('page-control-panel').count()) === 1, 'the way back', 10000);
 
       // The move screen lists the folder by its title.
       await itemMenu(page, panel().locator('[data-key^="2:"]'), 'Přesunout');
@@ -117,7 +117,7 @@ describe('texts the user types are shown as typed, stored exactly and break no l
       await expectUsableLayout(page, 'page-module-saved-nets');
       await nets.getByRole('button', { name: 'Uložit a odeslat' }).click();
       await page.locator('ion-toast').waitFor({ timeout: 20000 });
-      const modules = (await stored(page, 'modules')) as { savedNets: unknown }[];
+      const modules = (await storedValue(page, 'modules')) as { savedNets: unknown }[];
       expect(modules[0].savedNets).toEqual([{ ssid: text, pass: text }]);
       const state = (await s.control('state')) as { modules: { code: string; saved_nets: unknown }[] };
       expect(state.modules.find((m) => m.code === code)?.saved_nets).toEqual([{ ssid: text, pass: text }]);

@@ -15,7 +15,7 @@ import {
   presentedOverlays,
   readAlert,
   requests,
-  simModule,
+  simModuleState,
   snap,
   tapLoadingBackdrop,
   tapAlertButton,
@@ -77,7 +77,7 @@ describe('available networks screen', () => {
     const { page } = s;
     const seq = await lastSeq(s);
     const loadings = (await presentedOverlays(page, 'Loading')).length;
-    nets = await openModuleScreen(page, SMALL.sensor, 'Dostupné sítě');
+    nets = await openModuleScreen(page, SMALL.sensors[0], 'Dostupné sítě');
     await expect(nets.locator('ion-title').textContent()).resolves.toBe('Dostupné sítě');
     await presented(page, 'Loading', loadings, 'Stahuji dostupné Wi-Fi sítě...');
     // A tap on its backdrop closes the overlay; the scan goes on behind it.
@@ -128,7 +128,7 @@ describe('available networks screen', () => {
     const sent = (await requests(s, 'connect-to')).filter((r) => r.seq > seq).map((r) => JSON.parse(r.body));
     expect(sent[0]).toEqual({ ssid: 'Kavarna u rohu', pass: '', first: true });
     expect(sent.slice(1).every((b) => b.first === false)).toBe(true);
-    await expect(simModule(s, SMALL.code).then((m) => m.curr_ssid)).resolves.toBe('Kavarna u rohu');
+    await expect(simModuleState(s, SMALL.code).then((m) => m.curr_ssid)).resolves.toBe('Kavarna u rohu');
   });
 
   it('joins a protected network with the right password, and says so when the password is wrong', async () => {
@@ -151,7 +151,7 @@ describe('available networks screen', () => {
       await connectWhenSent(s, SMALL.code, 'connect-to', seq);
       if (c.toast) {
         await expect(waitForToast(page, c.toast)).resolves.toEqual({ message: c.toast, duration: 3000 });
-        await expect(simModule(s, SMALL.code).then((m) => m.curr_ssid)).resolves.toBe(c.ssid);
+        await expect(simModuleState(s, SMALL.code).then((m) => m.curr_ssid)).resolves.toBe(c.ssid);
       } else {
         await expectErrorAlert(page, c.alert!);
       }

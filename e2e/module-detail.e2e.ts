@@ -47,7 +47,7 @@ describe('module detail screen', () => {
   it('opens from a sensor tile, shows the module state and reads it again about 3 s later', async () => {
     const { page } = s;
     await s.control('requests/clear', {});
-    const detail = await openDetailFromSensor(page, SMALL.sensor);
+    const detail = await openDetailFromSensor(page, SMALL.sensors[0]);
     await expect(detail.locator('ion-title').textContent()).resolves.toBe('Detail modulu');
 
     const status = detail.locator('.status');
@@ -146,14 +146,14 @@ describe('module detail screen', () => {
     await screen(page, 'page-control-panel').waitFor({ state: 'visible' });
 
     await s.control('fault', { op: 'status', code: SMALL.code, body: { status: 'ONLINE', diff: 3, curr_ssid: 'Domov', curr_rssi: 0 }, times: 1 });
-    await openDetailFromSensor(page, SMALL.sensor);
+    await openDetailFromSensor(page, SMALL.sensors[0]);
     await expectErrorAlert(page, 'Stav modulu nelze zjistit!');
     await noLoading(page);
 
     // A new detail screen: one good read, then the server fails.
     await goBack(page, 'page-module-detail');
     await s.control('requests/clear', {});
-    const detail = await openDetailFromSensor(page, SMALL.sensor);
+    const detail = await openDetailFromSensor(page, SMALL.sensors[0]);
     await expect.poll(() => detail.locator('.status').textContent()).toBe('ONLINE');
     await s.control('fault', { op: 'status', code: SMALL.code, status: 500, times: 1 });
     await expectErrorAlert(page, 'Nelze se připojit k serveru! Zkontrolujte připojení k internetu.');

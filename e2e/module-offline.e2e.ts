@@ -10,7 +10,7 @@ import {
   openSubScreen,
   readAlert,
   screen,
-  simModule,
+  simModuleState,
   snap,
   tapAlertButton,
   unexpectedErrors,
@@ -36,7 +36,7 @@ describe('the module screens of a module that is offline', () => {
 
   it('detail: the next read after the module went offline shows its status word in dark red and its last state', async () => {
     const { page } = s;
-    const detail = await openDetailFromSensor(page, SMALL.sensor);
+    const detail = await openDetailFromSensor(page, SMALL.sensors[0]);
     const status = detail.locator('.status');
     await expect.poll(() => status.textContent()).toBe('ONLINE');
 
@@ -88,7 +88,7 @@ describe('the module screens of a module that is offline', () => {
     const footerTop = await saved.locator('ion-footer').evaluate((el) => el.getBoundingClientRect().top);
     expect(toastBottom).toBeLessThanOrEqual(footerTop);
     await noLoading(page);
-    await expect(simModule(s, SMALL.code).then((m) => (m.kept as { save_nets: unknown }).save_nets)).resolves.toEqual([NET]);
+    await expect(simModuleState(s, SMALL.code).then((m) => (m.kept as { save_nets: unknown }).save_nets)).resolves.toEqual([NET]);
     await goBack(page, 'page-module-saved-nets');
   });
 
@@ -110,6 +110,6 @@ describe('the module screens of a module that is offline', () => {
 
     // Back online, the module takes what the server kept for it.
     await s.control('module', { code: SMALL.code, online: true });
-    await expect(simModule(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual([NET]);
+    await expect(simModuleState(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual([NET]);
   });
 });

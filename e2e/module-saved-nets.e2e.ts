@@ -11,7 +11,7 @@ import {
   openModuleScreen,
   requests,
   screen,
-  simModule,
+  simModuleState,
   snap,
   unexpectedErrors,
   waitForToast,
@@ -60,7 +60,7 @@ describe('saved networks screen', () => {
 
   it('adds two rows, stores them on the phone, and shows them masked after the app is reloaded', async () => {
     const { page } = s;
-    let saved = await openModuleScreen(page, SMALL.sensor, 'Uložené sítě');
+    let saved = await openModuleScreen(page, SMALL.sensors[0], 'Uložené sítě');
     await expect(saved.locator('ion-title').textContent()).resolves.toBe('Uložené Wi-Fi sítě');
     const empty = saved.locator('ion-card.empty');
     await expect(empty.locator('ion-card-title').textContent()).resolves.toBe('Žádné Wi-Fi sítě');
@@ -81,7 +81,7 @@ describe('saved networks screen', () => {
 
     await page.reload();
     await screen(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
-    saved = await openModuleScreen(page, SMALL.sensor, 'Uložené sítě');
+    saved = await openModuleScreen(page, SMALL.sensors[0], 'Uložené sítě');
     await expect(rows(saved)).resolves.toEqual(NETS.map((n) => ({ ...n, type: 'password', icon: 'eye' })));
     await expect(toolbarIcon(saved)).resolves.toBe('eye');
     // The passwords read back from the store are not written to the console in the clear.
@@ -135,7 +135,7 @@ describe('saved networks screen', () => {
     await noLoading(page);
     const sent = (await requests(s, 'save-nets')).filter((r) => r.seq > seq).map((r) => JSON.parse(r.body));
     expect(sent[0]).toEqual({ items: NETS, first: true });
-    await expect(simModule(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual(NETS);
+    await expect(simModuleState(s, SMALL.code).then((m) => m.saved_nets)).resolves.toEqual(NETS);
     expect(logLines.filter((l) => NETS.some((n) => l.includes(n.pass)))).toEqual([]);
   });
 
@@ -155,7 +155,7 @@ describe('saved networks screen', () => {
     await waitForToast(page, 'uloženy');
     await page.reload();
     await screen(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
-    const again = await openModuleScreen(page, SMALL.sensor, 'Uložené sítě');
+    const again = await openModuleScreen(page, SMALL.sensors[0], 'Uložené sítě');
     await expect(rows(again).then((r) => r.map((n) => n.pass))).resolves.toEqual([NETS[0].pass, 'dilna20247']);
   });
 });

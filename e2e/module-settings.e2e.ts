@@ -15,7 +15,7 @@ import {
   readAlert,
   requests,
   screen,
-  simModule,
+  simModuleState,
   snap,
   tapAlertButton,
   unexpectedErrors,
@@ -58,7 +58,7 @@ describe('module settings screen', () => {
 
   it('shows the five settings read from the module with the labels of their current options', async () => {
     const { page } = s;
-    settings = await openModuleScreen(page, SMALL.sensor, 'Nastavení');
+    settings = await openModuleScreen(page, SMALL.sensors[0], 'Nastavení');
     await expect(settings.locator('ion-title').textContent()).resolves.toBe('Nastavení modulu');
     await noLoading(page);
     // The module's seeded values: 3000, 30000, 300000, 600000 and 30000 ms.
@@ -151,7 +151,7 @@ describe('module settings screen', () => {
     const first = (await requests(s, 'post-vars')).find((r) => r.seq > seq)!;
     // The picked value travels as decimal text, the others as they were read.
     expect(first.body).toBe('{"delay_1":30000,"delay_1_active":"2000","delay_2":300000,"max_on_time":600000,"max_con_time":30000}');
-    await expect(simModule(s, SMALL.code).then((m) => m.vars)).resolves.toEqual({
+    await expect(simModuleState(s, SMALL.code).then((m) => m.vars)).resolves.toEqual({
       delay_1: 30000,
       delay_1_active: 2000,
       delay_2: 300000,

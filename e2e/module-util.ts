@@ -5,12 +5,25 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, type AppSession } from './harness';
-import { lastSeq, requests, snap, until, waitForToast, SCREENS_DIR, type LoggedRequest } from './util';
+import { readAlert, tapAlertButton, until, type OverlayKind } from './util';
 
-// The helpers both groups of browser tests use come from util.ts; the module tests import them from here.
-export { lastSeq, requests, snap, until, waitForToast, SCREENS_DIR, type LoggedRequest };
-
-export const SMALL = { code: 'cGFbwkGWi7dD2eWvBa9ybx3j4iav59JDzB7zMfZ8EN9uya6z', sensor: 'Senzor 3' };
+// The helpers every group of browser tests uses live in util.ts, one meaning to a name; the module
+// tests import them from here beside the module screens' own.
+export {
+  SCREENS_DIR,
+  SMALL,
+  alertBox,
+  connectWhenSent,
+  lastSeq,
+  readAlert,
+  requests,
+  snap,
+  tapAlertButton,
+  until,
+  waitForToast,
+  type LoggedRequest,
+  type OverlayKind,
+} from './util';
 
 /** Waits this long at most for something the app does by itself (its own pauses are 3 s). */
 const WAIT = 15000;
@@ -48,8 +61,6 @@ export const SUB_SCREENS = {
 } as const;
 export type SubScreenEntry = keyof typeof SUB_SCREENS;
 
-export type OverlayKind = 'Popover' | 'Loading' | 'Alert' | 'Toast';
-
 /**
  * The overlays of a kind that have finished coming in on this page so far (counted from the first
  * call for that kind on the loaded page), each by its message. While an overlay is still coming in,
@@ -57,9 +68,9 @@ export type OverlayKind = 'Popover' | 'Loading' | 'Alert' | 'Toast';
  */
 export async function presentedOverlays(page: Page, kind: OverlayKind): Promise<string[]> {
   return page.evaluate((event) => {
-    const w = window as unknown as { __presented?: Record<string, string[]> };
-    w.__presented ??= {};
-    const seen = w.__presented;
+    const w = window as unknown as { __presentedMessages?: Record<string, string[]> };
+    w.__presentedMessages ??= {};
+    const seen = w.__presentedMessages;
     if (seen[event] === undefined) {
       seen[event] = [];
       document.addEventListener(event, (e) => {
@@ -104,26 +115,6 @@ export async function goBack(page: Page, tag: string): Promise<void> {
   await screen(page, tag).locator('ion-back-button').click();
 }
 
-/** The alert now open (one at a time in these tests). */
-export function alertBox(page: Page): Locator {
-  return page.locator('ion-alert:not(.overlay-hidden)');
-}
-
-/** Waits for the open alert and gives its header, sub-header and message texts. */
-export async function readAlert(page: Page): Promise<{ header: string; sub: string; message: string }> {
-  const a = alertBox(page);
-  await a.locator('.alert-wrapper').waitFor({ state: 'visible', timeout: WAIT });
-  const text = async (sel: string) => ((await a.locator(sel).count()) ? ((await a.locator(sel).first().textContent()) ?? '') : '');
-  return { header: await text('.alert-title'), sub: await text('.alert-sub-title'), message: await text('.alert-message') };
-}
-
-/** Taps one of the open alert's buttons and waits until the alert is gone. */
-export async function tapAlertButton(page: Page, name: string): Promise<void> {
-  const a = alertBox(page);
-  await a.locator('button.alert-button', { hasText: name }).click();
-  await a.waitFor({ state: 'detached' });
-}
-
 /** Expects an error alert with the given message and closes it with "OK". */
 export async function expectErrorAlert(page: Page, message: string): Promise<void> {
   const alert = await readAlert(page);
@@ -142,10 +133,12 @@ export async function noLoading(page: Page): Promise<void> {
 }
 
 /**
- * Taps the loading overlay's backdrop until the overlay has gone, as a person would tap again when
- * the first tap came too early; more than a few taps count as a fault.
+ * Waits for a loading overlay, then taps its backdrop until every loading overlay has gone, as a person
+ * would tap again when the first tap came while it was still coming in; more than a few taps count as
+ * a fault.
  */
 export async function tapLoadingBackdrop(page: Page): Promise<void> {
+  await page.locator('ion-loading').last().waitFor({ state: 'attached', timeout: WAIT });
   for (let tap = 0; tap < 4; tap++) {
     await page.mouse.click(PHONE.width / 2, PHONE.height - 40);
     try {
@@ -159,22 +152,11 @@ export async function tapLoadingBackdrop(page: Page): Promise<void> {
 }
 
 /** The simulator's view of one module. */
-export async function simModule(s: AppSession, code: string): Promise<Record<string, unknown>> {
+export async function simModuleState(s: AppSession, code: string): Promise<Record<string, unknown>> {
   const st = (await s.control('state')) as { modules: Record<string, unknown>[] };
   const m = st.modules.find((x) => x.code === code);
   if (!m) throw new Error('the simulator knows no such module');
   return m;
-}
-
-/**
- * Waits until the app has sent a new command of `op` after request `after` (answered, and no repeat
- * of an earlier one), then makes the module connect, so that the app's next repeat finds it taken.
- */
-export async function connectWhenSent(s: AppSession, code: string, op: string, after = 0): Promise<void> {
-  const isNew = (r: LoggedRequest) =>
-    r.seq > after && r.code === code && r.status === 200 && !r.body.includes('"first":false');
-  await until(async () => (await requests(s, op)).some(isNew), `a new ${op} request`);
-  await s.control('connect', { code });
 }
 
 /** Goes from the control panel to one of a module's sub-screens through its detail. */

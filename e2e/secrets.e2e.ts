@@ -70,7 +70,7 @@ describe('no secret leaves the app except in the requests that must carry it', (
       await addModuleViaUi(page, CODE);
       const panel = top(page, 'page-control-panel');
       const tile = panel.locator('[data-key^="1:"]');
-      await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 15000, 'the switch to be enabled');
+      await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 'the switch to be enabled', 15000);
       await tile.click();
       await page.locator('ion-toast').waitFor({ timeout: 20000 });
 

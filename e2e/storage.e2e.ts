@@ -4,7 +4,7 @@ import { MEMORY_ONLY } from '../src/platform/fallback-store';
 import { SAVE_FAILED } from '../src/shell/save-failures';
 import { recordReliability } from '../test/fuzz/reliability';
 import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, alertButton, itemMenu, makeCode, options, simModule, stored, textsOf, top, until } from './hostile-kit';
+import { addModuleViaUi, alertButton, itemMenu, makeCode, options, simModule, storedValue, textsOf, top, until } from './hostile-kit';
 
 /** Store faults a test switches on with `window.__fault`; installed before the app's own code runs. */
 interface Fault {
@@ -94,7 +94,7 @@ const tileTitles = (page: Page) => textsOf(panel(page).locator('.cp-title'));
 
 /** Waits until every switch and sensor tile has been read from the server and is enabled again. */
 async function allEnabled(page: Page): Promise<void> {
-  await until(async () => (await panel(page).locator('.cp-disabled').count()) === 0 && (await panel(page).locator('[data-key]').count()) > 0, 15000, 'every tile enabled');
+  await until(async () => (await panel(page).locator('.cp-disabled').count()) === 0 && (await panel(page).locator('[data-key]').count()) > 0, 'every tile enabled', 15000);
 }
 
 const survived: string[] = [];
@@ -137,7 +137,7 @@ describe('the app survives faults of the device store', () => {
       await panel(page).locator('[data-key^="3:"]').click();
       await top(page, 'page-control-panel').locator('.cp-empty').waitFor();
       await top(page, 'page-control-panel').locator('ion-back-button').click();
-      await until(async () => (await page.locator('page-control-panel').count()) === 1, 10000, 'the way back');
+      await until(async () => (await page.locator('page-control-panel').count()) === 1, 'the way back', 10000);
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Lampa', 'Senzor 2', 'Nová složka']);
       expect(await page.locator('ion-alert').count()).toBe(0);
@@ -171,7 +171,7 @@ describe('the app survives faults of the device store', () => {
       await itemMenu(page, panel(page).locator('[data-key^="1:"]'), 'Přejmenovat');
       await page.locator('ion-alert input').fill('Uloženo');
       await alertButton(page, 'Uložit');
-      await until(async () => ((await stored(page, 'switches')) as { title: string }[])[0].title === 'Uloženo', 5000, 'the write');
+      await until(async () => ((await storedValue(page, 'switches')) as { title: string }[])[0].title === 'Uloženo', 'the write', 5000);
       await page.reload();
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Uloženo', 'Senzor 2']);
@@ -264,14 +264,14 @@ describe('the app survives faults of the device store', () => {
       const saved = JSON.parse(Buffer.concat(text).toString('utf8')) as { data: Record<string, unknown> };
       expect(saved.data.switches).toEqual(broken);
       expect(saved.data.view).toBe('2');
-      expect(await stored(page, 'switches')).toEqual(broken);
+      expect(await storedValue(page, 'switches')).toEqual(broken);
 
       await alert.waitFor();
       await alertButton(page, 'Odstranit data');
       await page.locator('ion-alert', { hasText: 'Opravdu chcete odstranit všechna data aplikace?' }).waitFor();
       await alertButton(page, 'ANO');
       await page.locator('page-add-module').waitFor();
-      expect(await stored(page, 'switches')).toBeNull();
+      expect(await storedValue(page, 'switches')).toBeNull();
       expect(s.errors).toEqual([]);
       survived.push('stored values of an unexpected shape');
     });
@@ -297,7 +297,7 @@ describe('the app survives faults of the device store', () => {
       await page.reload();
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Spínač 1', 'Senzor 2']);
-      const modules = (await stored(page, 'modules')) as { controlId: string }[];
+      const modules = (await storedValue(page, 'modules')) as { controlId: string }[];
       expect(modules.map((m) => m.controlId)).toEqual([first]);
       await panel(page).locator('[data-key^="1:"]').last().click();
       await page.locator('ion-toast', { hasText: 'Stav spínače byl úspěšně odeslán' }).waitFor({ timeout: 20000 });
@@ -351,10 +351,10 @@ describe('the app survives faults of the device store', () => {
       await itemMenu(page, panel(page).locator('[data-key="1:0"]'), 'Přejmenovat');
       await page.locator('ion-alert input').fill('Bojler');
       await alertButton(page, 'Uložit');
-      await until(async () => ((await stored(page, 'switches')) as { title: string }[])[0]?.title === 'Bojler', 5000, 'the rename');
+      await until(async () => ((await storedValue(page, 'switches')) as { title: string }[])[0]?.title === 'Bojler', 'the rename', 5000);
 
-      const modules = (await stored(page, 'modules')) as { controlId: string }[];
-      const switches = (await stored(page, 'switches')) as { title: string; module: { id: number } }[];
+      const modules = (await storedValue(page, 'modules')) as { controlId: string }[];
+      const switches = (await storedValue(page, 'switches')) as { title: string; module: { id: number } }[];
       expect(modules.map((m) => m.controlId)).toEqual([first]);
       expect(switches.map((r) => [r.title, r.module.id])).toEqual([['Bojler', 0]]);
 

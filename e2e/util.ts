@@ -40,11 +40,12 @@ export const TILE_BG_DISABLED = [
 const WAIT = 15000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Polls `probe` until it gives true; fails after `timeout` ms. */
-export async function until(probe: () => Promise<boolean> | boolean, what: string, timeout = WAIT): Promise<void> {
+/** Polls `probe` until it gives a truthy value, and gives that value; fails after `timeout` ms. */
+export async function until<T>(probe: () => Promise<T> | T, what: string, timeout = WAIT): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
-    if (await probe()) return;
+    const value = await probe();
+    if (value) return value;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(50);
   }
@@ -396,9 +397,14 @@ export async function quietMoment(s: AppSession): Promise<void> {
   }, 'a moment between two pin reads');
 }
 
-/** Waits until the app has sent a new command of `op` after request `after`, then the module connects. */
-export async function connectWhenSent(s: AppSession, code: string, op: string, after: number): Promise<void> {
-  await until(async () => (await requests(s, op)).some((r) => r.seq > after && r.code === code && r.status === 200), `a ${op} request`);
+/**
+ * Waits until the app has sent a new command of `op` after request `after` (answered, and no repeat
+ * of an earlier one), then makes the module connect, so that the app's next repeat finds it taken.
+ */
+export async function connectWhenSent(s: AppSession, code: string, op: string, after = 0): Promise<void> {
+  const isNew = (r: LoggedRequest) =>
+    r.seq > after && r.code === code && r.status === 200 && !r.body.includes('"first":false');
+  await until(async () => (await requests(s, op)).some(isNew), `a new ${op} request`);
   await s.control('connect', { code });
 }
 

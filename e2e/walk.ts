@@ -155,7 +155,7 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await settled(page, PANEL);
   await tilesEnabled(page);
 
-  await openDetailFromSensor(page, SMALL.sensor);
+  await openDetailFromSensor(page, SMALL.sensors[0]);
   await settled(page, 'page-module-detail');
   await until(async () => (await screen(page, 'page-module-detail').innerText()).includes('ONLINE'), 'the module status');
   await visit(page, 'detail');

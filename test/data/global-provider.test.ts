@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
 import {
-  ItemType,
   PinMode,
   REVISION_KEY,
   STORE_KEYS,
   ViewMode,
   type FolderRecord,
-  type ItemRef,
   type ModuleRecord,
   type SwitchRecord,
 } from '../../src/data/records';
 import { StaleWriteError, type Entries, type Precondition } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { RecorderLog } from '../fakes/recorder-log';
+import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../fakes/records';
 
-const CODE_A = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
-const CODE_B = 'Zz99Yy88Xx77Ww66Vv55Uu44Tt33Ss22Rr11Qq00Pp99Oo88';
 
 /**
  * A memory store that records the keys of every write, in issue order (`writes` one key after another,
@@ -56,31 +53,8 @@ class RecordingStore extends MemoryStore {
   }
 }
 
-function makeModule(over: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-1',
-    controlId: CODE_A,
-    pinModes: [],
-    savedNets: [],
-    default: { ssid: 'modul', pass: 'heslo-modulu' },
-    ...over,
-  };
-}
-
-function makeSwitch(over: Partial<SwitchRecord> = {}): SwitchRecord {
-  return { deleted: false, title: 'Lampa', color: 5, module: { id: 0, pin: 0 }, ...over };
-}
-
-function makeFolder(over: Partial<FolderRecord> = {}): FolderRecord {
-  return { deleted: false, title: 'Kuchyně', color: 2, items: [], ...over };
-}
-
 const OUT = PinMode.OUTPUT;
 const IN = PinMode.INPUT;
-const sw = (id: number): ItemRef => ({ type: ItemType.SWITCH, id });
-const se = (id: number): ItemRef => ({ type: ItemType.SENSOR, id });
-const fo = (id: number): ItemRef => ({ type: ItemType.FOLDER, id });
 
 /** A store after its first load; the writes list starts empty. */
 async function setup(random: () => number = () => 0.5) {
@@ -209,7 +183,7 @@ describe('addModule', () => {
 
   it('re-adding a known code keeps its index, deletes the old items and adds fresh ones in the target folder', async () => {
     const { store, glb } = await setup();
-    glb.addModule(makeModule({ controlId: CODE_B }), 0);
+    glb.addModule(makeModule({ controlId: CODE_B, pinModes: [] }), 0);
     glb.addModule(makeModule({ pinModes: [OUT, IN] }), 0);
     const sub = glb.addFolder(makeFolder(), 0);
     store.batches = [];
@@ -232,7 +206,7 @@ describe('addModule', () => {
     expect(glb.getFolder(sub)?.items).toEqual([se(1), sw(1)]);
     expect(store.batches.map((keys) => [...keys].sort())).toEqual([['folders', 'modules', 'sensors', 'switches']]);
     await store.flushed();
-    expect(store.data.get('modules')).toEqual([makeModule({ controlId: CODE_B }), fresh]);
+    expect(store.data.get('modules')).toEqual([makeModule({ controlId: CODE_B, pinModes: [] }), fresh]);
   });
 });
 
@@ -539,6 +513,7 @@ describe('loadStorage', () => {
     modules: [
       makeModule({
         controlId: CODE_A,
+        pinModes: [],
         default: { ssid: 'vychozi', pass: 'VychoziHeslo1' },
         savedNets: [{ ssid: 'domov', pass: 'DomaciHeslo2' }, { ssid: 'chata', pass: 'ChatoveHeslo3' }],
       }),

@@ -5,6 +5,7 @@ import type { Entries } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { RecorderLog } from '../fakes/recorder-log';
 import { recordReliability } from '../fuzz/reliability';
+import { CODE_A as A, CODE_B as B, makeFolder, makeModule, makeSwitch, se } from '../fakes/records';
 
 /**
  * A store that stops writing after `cutAt` writes, as when the app is closed in the middle of a change.
@@ -24,23 +25,14 @@ class ClosingStore extends MemoryStore {
   }
 }
 
-const module = (controlId: string, pinModes: (PinMode | null)[]): ModuleRecord => ({
-  deleted: false,
-  id: controlId.slice(0, 4),
-  controlId,
-  pinModes,
-  savedNets: [],
-  default: { ssid: 'modul', pass: 'heslo' },
-});
-const A = 'A'.repeat(48);
-const B = 'B'.repeat(48);
+const module = (controlId: string, pinModes: (PinMode | null)[]): ModuleRecord => makeModule({ id: controlId.slice(0, 4), controlId, pinModes });
 
 /** Changes of every kind that write more than one list, and a module added again. */
 async function session(store: ClosingStore): Promise<void> {
   const glb = new GlobalProvider(store, new RecorderLog());
   await glb.loadStorage();
   glb.addModule(module(A, [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT]), 0);
-  const sub = glb.addFolder({ deleted: false, title: 'Dílna', color: 4, items: [] }, 0);
+  const sub = glb.addFolder(makeFolder({ title: 'Dílna', color: 4 }), 0);
   glb.addModule(module(B, [PinMode.INPUT, null, PinMode.OUTPUT]), sub);
   glb.deleteSwitch(0, 0);
   glb.moveItemToFolder(0, sub, { type: ItemType.SENSOR, id: 0 });
@@ -93,8 +85,8 @@ describe('the app closed in the middle of a restore', () => {
     const backup = {
       modules: [module(B, [PinMode.INPUT])],
       switches: [],
-      sensors: [{ deleted: false, title: 'Dveře', color: 3, module: { id: 0, pin: 0 } }],
-      folders: [{ deleted: false, title: 'Ovládací panel', color: 0, items: [{ type: ItemType.SENSOR, id: 0 }] }],
+      sensors: [makeSwitch({ title: 'Dveře', color: 3 })],
+      folders: [makeFolder({ title: 'Ovládací panel', color: 0, items: [se(0)] })],
       view: 2,
     } as const;
     const outcomes = new Set<string>();

@@ -1,4 +1,4 @@
-import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays } from '../../src/platform/overlays';
+import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, Refresher } from '../../src/platform/overlays';
 import type { PopoverItem } from '../../src/shell/popover-items';
 
 export interface RecordedAlert extends AlertOptions {
@@ -94,5 +94,13 @@ export class FakeOverlays implements Overlays {
   /** Loading overlays still open. */
   get openLoadings(): RecordedLoading[] {
     return this.loadings.filter((l) => !l.dismissed);
+  }
+}
+
+/** A pull-to-refresh control that counts how often its spinner was closed. */
+export class FakeRefresher implements Refresher {
+  completed = 0;
+  complete(): void {
+    this.completed += 1;
   }
 }

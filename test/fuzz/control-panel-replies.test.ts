@@ -4,13 +4,12 @@ import { GlobalProvider } from '../../src/data/global-provider';
 import { ItemType, PinMode } from '../../src/data/records';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { ControlPanelPage, PINS_UNREADABLE, type RenderItem } from '../../src/screens/control_panel/control-panel-page';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
-import { FakeOverlays } from '../fakes/fake-overlays';
-import { FakeServer } from '../fakes/fake-server';
 import { RecorderLog } from '../fakes/recorder-log';
 import { recordReliability } from './reliability';
 import { CaseCounter, RUNS, SEED, delivery, families, field, parseLikeFetch, statusWords, type ReplyFamilies } from './replies';
+import { makeModule } from '../fakes/records';
+import type { FakeOverlays } from '../fakes/fake-overlays';
+import { screenEnv } from '../fakes/screen-env';
 
 const CODE = 'C0n1T2r3O4l5P6a7N8e9L0c1O2d3E4f5G6h7I8j9K0l1M2n3';
 const counter = new CaseCounter();
@@ -20,17 +19,12 @@ beforeAll(async () => {
   glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
   await glb.loadStorage();
   // Pins 0, 1, 2: a switch, a sensor, a switch.
-  glb.addModule(
-    {
-      deleted: false,
+  glb.addModule(makeModule({
       id: 'CP-1',
       controlId: CODE,
       pinModes: [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT],
-      savedNets: [],
       default: { ssid: 'modul', pass: 'vychozi' },
-    },
-    0,
-  );
+    }), 0);
 });
 
 afterAll(() => {
@@ -39,11 +33,9 @@ afterAll(() => {
 
 /** A control panel on the root folder, entered, with its tiles built and its first pins request pending. */
 async function entered() {
-  const server = new FakeServer();
-  const overlays = new FakeOverlays();
-  const timers = new FakeClock();
-  const nav = new FakeNav();
-  const page = new ControlPanelPage({ glb, switchProvider: server, overlays, timers, nav }, {});
+  const env = screenEnv({ glb });
+  const { server, overlays, clock: timers, nav } = env;
+  const page = new ControlPanelPage(env.services, {});
   page.ionViewWillEnter();
   // The store is read in steps that each wait for the one before.
   for (let i = 0; i < 20 && server.pending.length === 0; i++) await new Promise((r) => setTimeout(r, 0));

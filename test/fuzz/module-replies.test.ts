@@ -2,17 +2,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../src/data/global-provider';
 import { PinMode, type ModuleRecord } from '../../src/data/records';
-import type { BarcodeScanner } from '../../src/platform/device';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { AddModulePage } from '../../src/screens/module/add-module-page';
 import { ModuleAvailNetsPage } from '../../src/screens/module/module-avail-nets-page';
 import { ModuleDetailPage } from '../../src/screens/module/module-detail-page';
 import { ModuleSavedNetsPage } from '../../src/screens/module/module-saved-nets-page';
 import { ModuleSettingsPage } from '../../src/screens/module/module-settings-page';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
-import { FakeOverlays } from '../fakes/fake-overlays';
-import { FakeServer, type OpName } from '../fakes/fake-server';
+import type { OpName } from '../fakes/fake-server';
 import { RecorderLog } from '../fakes/recorder-log';
 import { recordReliability } from './reliability';
 import {
@@ -27,6 +23,8 @@ import {
   statusWords,
   type ReplyFamilies,
 } from './replies';
+import { makeModule } from '../fakes/records';
+import { screenEnv } from '../fakes/screen-env';
 
 const CODE = 'F1u2Z3z4Q5r6S7t8U9v0W1x2Y3z4A5b6C7d8E9f0G1h2I3j4';
 const NEW_CODE = 'N0e1W2c3O4d5E6f7G8h9I0j1K2l3M4n5O6p7Q8r9S0t1U2v3';
@@ -38,14 +36,13 @@ let moduleId: number;
 beforeAll(async () => {
   glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
   await glb.loadStorage();
-  const record: ModuleRecord = {
-    deleted: false,
+  const record: ModuleRecord = makeModule({
     id: 'FZ-1',
     controlId: CODE,
     pinModes: [PinMode.OUTPUT],
     savedNets: [{ ssid: 'Doma', pass: 'heslo-doma' }],
     default: { ssid: 'modul', pass: 'vychozi' },
-  };
+  });
   moduleId = glb.addModule(record, 0);
 });
 
@@ -54,12 +51,8 @@ afterAll(() => {
 });
 
 function fakes() {
-  const server = new FakeServer();
-  const overlays = new FakeOverlays();
-  const timers = new FakeClock();
-  const nav = new FakeNav();
-  const scanner: BarcodeScanner = { scan: () => undefined };
-  return { server, overlays, timers, nav, services: { glb, switchProvider: server, overlays, timers, nav, scanner } };
+  const env = screenEnv({ glb });
+  return { ...env, timers: env.clock };
 }
 type Env = ReturnType<typeof fakes>;
 

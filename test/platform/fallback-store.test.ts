@@ -8,6 +8,7 @@ import { FakeClock } from '../fakes/fake-clock';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { FakeOverlays } from '../fakes/fake-overlays';
 import { RecorderLog } from '../fakes/recorder-log';
+import { makeFolder } from '../fakes/records';
 
 /** An IndexedDB whose every open fails, as in a private window that refuses storage. */
 const refusingFactory = (): IDBFactory =>
@@ -143,7 +144,7 @@ describe('the app store without IndexedDB', () => {
     const log = new RecorderLog();
     const glb = new GlobalProvider(deviceStore(overlays, log, new IdbStore(() => undefined)), log);
     await glb.loadStorage();
-    glb.addFolder({ deleted: false, title: 'Garáž', color: 3, items: [] }, 0);
+    glb.addFolder(makeFolder({ title: 'Garáž', color: 3 }), 0);
     glb.setView(2);
     await glb.loadStorage();
     expect(glb.getFolder(1)?.title).toBe('Garáž');

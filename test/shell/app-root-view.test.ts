@@ -1,26 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
-import { MemoryStore } from '../../src/platform/memory-store';
+import { afterEach, describe, expect, it } from 'vitest';
+import '../fakes/no-ionic';
 import type { NavElement } from '../../src/platform/ion-nav';
 import { AppRoot } from '../../src/shell/app-root';
 import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/startup/menu-loader';
-import { FakeNav } from '../fakes/fake-nav';
-import { RecorderLog } from '../fakes/recorder-log';
-
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The browser runs them for real.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-app.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-item.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-label.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-list.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-nav.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
+import { screenEnv } from '../fakes/screen-env';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -43,8 +27,7 @@ customElements.define('ion-menu', FakeMenu);
 
 async function mount() {
   await import('../../src/shell/app-root-view');
-  const glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
-  const nav = new FakeNav();
+  const { glb, nav } = screenEnv();
   const root = new AppRoot({ ready: () => new Promise(() => undefined) }, { styleLightContent() {}, backgroundColorByHexString() {} }, { hide() {} }, glb, nav);
   const host = document.createElement('app-root');
   document.body.append(host);

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
 import type { Platform, SplashScreen, StatusBar } from '../../src/platform/device';
-import { MemoryStore } from '../../src/platform/memory-store';
 import { AppRoot } from '../../src/shell/app-root';
-import { FakeNav } from '../fakes/fake-nav';
-import { RecorderLog } from '../fakes/recorder-log';
+import { screenEnv } from '../fakes/screen-env';
 
 /** A platform whose ready signal the test gives. */
 class FakePlatform implements Platform {
@@ -36,13 +33,12 @@ function setup() {
       hides += 1;
     },
   };
-  const glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
+  const { glb, nav } = screenEnv();
   const handOver = glb.setSplashScreen.bind(glb);
   glb.setSplashScreen = (s) => {
     events.push('splash handed to the store');
     handOver(s);
   };
-  const nav = new FakeNav();
   const root = new AppRoot(platform, statusBar, splash, glb, nav);
   return { events, platform, glb, nav, root, splash, hides: () => hides };
 }

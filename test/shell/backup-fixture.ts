@@ -3,6 +3,7 @@ import { ItemType, PinMode, ViewMode, type ModuleRecord } from '../../src/data/r
 import { MemoryStore } from '../../src/platform/memory-store';
 import { NOT_A_BACKUP, UNSUPPORTED_VERSION } from '../../src/shell/backup';
 import { RecorderLog } from '../fakes/recorder-log';
+import { makeFolder, makeModule } from '../fakes/records';
 
 export const CODE_A = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 export const CODE_B = 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6L5k4J3i2H1g0F9e8D7c6';
@@ -10,7 +11,7 @@ export const CODE_B = 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6L5k4J3i2H1g0F9e8D7c6';
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function module(controlId: string, pinModes: (PinMode | null)[], id: string | number): ModuleRecord {
-  return { deleted: false, id, controlId, pinModes, savedNets: [], default: { ssid: 'modul-' + id, pass: 'heslo"<b>' } };
+  return makeModule({ id, controlId, pinModes, default: { ssid: 'modul-' + id, pass: 'heslo"<b>' } });
 }
 
 /**
@@ -23,7 +24,7 @@ export async function usedStore(): Promise<{ store: MemoryStore; glb: GlobalProv
   const glb = new GlobalProvider(store, new RecorderLog(), () => ((n += 7) % 24) / 24);
   await glb.loadStorage();
   glb.addModule(module(CODE_A, [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT], 'M-1'), 0);
-  const kitchen = glb.addFolder({ deleted: false, title: 'Kuchyň', color: 23, items: [] }, 0);
+  const kitchen = glb.addFolder(makeFolder({ title: 'Kuchyň', color: 23 }), 0);
   glb.addModule(module(CODE_B, [PinMode.INPUT, null, PinMode.OUTPUT], 42), kitchen);
   glb.moduleSaveNets(glb.getModule(0)!, [{ ssid: 'Doma', pass: 'tajné' }, { ssid: '<i>x</i>', pass: '' }]);
   glb.setSwitchTitle(0, 'Lampa v obýváku');

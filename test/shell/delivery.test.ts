@@ -7,7 +7,8 @@ import type { Screen } from '../../src/shell/screen';
 import type { FakeClock } from '../fakes/fake-clock';
 import type { FakeOverlays } from '../fakes/fake-overlays';
 import type { ServerCall } from '../fakes/fake-server';
-import { CODE_A, CODE_B, makeEnv, makeFolder, makeItem, makeModule, sw, tileOf } from '../screens/control_panel/fixture';
+import { makeEnv, tileOf } from '../screens/control_panel/fixture';
+import { CODE_A, CODE_B, makeFolder, makeModule, makeSwitch, sw } from '../fakes/records';
 import { moduleEnv } from '../screens/module/module-nets-fixture';
 
 const VARS = { delay_1: 60000, delay_1_active: 3000, delay_2: 300000, max_on_time: 1800000, max_con_time: 45000 };
@@ -49,9 +50,9 @@ const USES: Use[] = [
     okToast: SENT_TO_MODULE,
     async start() {
       const env = makeEnv({
-        modules: [makeModule(CODE_A), makeModule(CODE_B)],
-        switches: [makeItem('Lampa', 1, 2)],
-        folders: [makeFolder('Ovládací panel', [sw(0)])],
+        modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B })],
+        switches: [makeSwitch({ title: 'Lampa', module: { id: 1, pin: 2 } })],
+        folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0)] })],
       });
       const page = await env.enter();
       env.pins(CODE_B, ['0', '0', '0']);

@@ -1,26 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
-import { MemoryStore } from '../../src/platform/memory-store';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../fakes/no-ionic';
 import { OPTIONS } from '../../src/shell/popover-items';
 import { setServices } from '../../src/shell/services';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
-import { FakeOverlays } from '../fakes/fake-overlays';
-import { FakeServer } from '../fakes/fake-server';
-import { RecorderLog } from '../fakes/recorder-log';
-
-// The views' own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The browser runs them for real.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-for (const name of [
-  'back-button', 'button', 'buttons', 'card', 'card-content', 'card-header', 'card-title', 'content', 'header',
-  'item', 'label', 'list', 'menu-button', 'title', 'toolbar',
-]) {
-  vi.doMock(`@ionic/core/components/ion-${name}.js`, undefinedElement);
-}
-
-let overlays: FakeOverlays;
+import { screenEnv } from '../fakes/screen-env';
 
 beforeAll(async () => {
   await import('../../src/shell/popover-view');
@@ -31,15 +14,7 @@ afterEach(() => {
 });
 
 function services() {
-  overlays = new FakeOverlays();
-  setServices({
-    glb: new GlobalProvider(new MemoryStore(), new RecorderLog()),
-    switchProvider: new FakeServer(),
-    nav: new FakeNav(),
-    overlays,
-    timers: new FakeClock(),
-    scanner: { scan: () => undefined },
-  });
+  setServices(screenEnv().services);
 }
 
 describe('page-popover', () => {

@@ -1,25 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
-import { MemoryStore } from '../../src/platform/memory-store';
 import { reportSaveFailures, SAVE_FAILED_QUIET_MS } from '../../src/shell/save-failures';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeOverlays } from '../fakes/fake-overlays';
 import { RecorderLog } from '../fakes/recorder-log';
+import { makeFolder } from '../fakes/records';
+import { screenEnv } from '../fakes/screen-env';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 async function setup() {
-  const store = new MemoryStore();
-  const glb = new GlobalProvider(store, new RecorderLog());
+  const { store, glb, overlays, clock } = screenEnv();
   await glb.loadStorage();
-  const overlays = new FakeOverlays();
-  const clock = new FakeClock();
   const log = new RecorderLog();
   reportSaveFailures(glb, overlays, clock, log);
   return { store, glb, overlays, clock, log };
 }
 
-const folder = (title: string) => ({ deleted: false, title, color: 0, items: [] });
+const folder = (title: string) => makeFolder({ title, color: 0 });
 
 describe('reportSaveFailures', () => {
   it('successful saves show nothing', async () => {

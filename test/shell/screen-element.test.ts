@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
 import { html, type TemplateResult } from 'lit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
-import { MemoryStore } from '../../src/platform/memory-store';
 import type { NavParams } from '../../src/platform/nav';
 import { Screen } from '../../src/shell/screen';
 import { ScreenElement, isTopPage } from '../../src/shell/screen-element';
-import { services, setServices, type Services } from '../../src/shell/services';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
-import { FakeOverlays } from '../fakes/fake-overlays';
+import { setServices, type Services } from '../../src/shell/services';
 import { FakeServer } from '../fakes/fake-server';
-import { RecorderLog } from '../fakes/recorder-log';
+import { screenEnv, type ScreenEnv } from '../fakes/screen-env';
 
 const CODE = 'D'.repeat(48);
 
@@ -48,18 +43,13 @@ class ReadingView extends ScreenElement<ReadingScreen> {
 customElements.define('test-reading-page', ReadingView);
 
 let server: FakeServer;
+let env: ScreenEnv;
 let visibility: DocumentVisibilityState;
 
 beforeEach(() => {
-  server = new FakeServer();
-  setServices({
-    glb: new GlobalProvider(new MemoryStore(), new RecorderLog()),
-    switchProvider: server,
-    nav: new FakeNav(),
-    overlays: new FakeOverlays(),
-    timers: new FakeClock(),
-    scanner: { scan: () => undefined },
-  });
+  env = screenEnv();
+  server = env.server;
+  setServices(env.services);
   visibility = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
 });
@@ -177,8 +167,7 @@ describe('leaving a screen with edits', () => {
     // Stands for the back button's own handler, which pops at once.
     let ownHandler = 0;
     el.querySelector('ion-back-button')!.addEventListener('click', () => (ownHandler += 1));
-    const { overlays, nav } = services();
-    return { el, overlays: overlays as FakeOverlays, nav: nav as FakeNav, ownHandler: () => ownHandler };
+    return { el, overlays: env.overlays, nav: env.nav, ownHandler: () => ownHandler };
   }
 
   it('without edits the back button and goBack leave at once', async () => {

@@ -4,7 +4,8 @@ import { ModuleDetailPage } from '../../src/screens/module/module-detail-page';
 import { ModuleSavedNetsPage } from '../../src/screens/module/module-saved-nets-page';
 import { ModuleSettingsPage } from '../../src/screens/module/module-settings-page';
 import { FakeNav } from '../fakes/fake-nav';
-import { CODE_A, CODE_B, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, tileOf } from '../screens/control_panel/fixture';
+import { makeEnv, settle, tileOf } from '../screens/control_panel/fixture';
+import { CODE_A, CODE_B, makeFolder, makeModule, makeSwitch, se, sw } from '../fakes/records';
 import { moduleEnv } from '../screens/module/module-nets-fixture';
 
 const ONLINE = { status: 'ONLINE', diff: 3, curr_ssid: 'Doma', curr_rssi: -50 };
@@ -63,10 +64,10 @@ describe('control panel', () => {
   /** Module A with a switch and a sensor, module B with a sensor, all in the root folder. */
   function panelEnv() {
     return makeEnv({
-      modules: [makeModule(CODE_A), makeModule(CODE_B)],
-      switches: [makeItem('Lampa', 0, 0)],
-      sensors: [makeItem('Dveře', 0, 1), makeItem('Okno', 1, 1)],
-      folders: [makeFolder('Ovládací panel', [sw(0), se(0), se(1)])],
+      modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B })],
+      switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 } })],
+      sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 } }), makeSwitch({ title: 'Okno', module: { id: 1, pin: 1 } })],
+      folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), se(1)] })],
     });
   }
 
@@ -89,7 +90,7 @@ describe('control panel', () => {
     expect(env.server.of('getPinsData')).toHaveLength(3);
 
     // Changed meanwhile, e.g. by a restore: the resumed panel shows the stored title.
-    env.store.data.set('switches', [makeItem('Světlo', 0, 0)]);
+    env.store.data.set('switches', [makeSwitch({ title: 'Světlo', module: { id: 0, pin: 0 } })]);
     page.pageShown();
     await settle();
     expect(tileOf(page, sw(0)).title).toBe('Světlo');

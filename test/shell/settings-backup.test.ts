@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../src/data/global-provider';
 import { STORE_KEYS } from '../../src/data/records';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { TOO_LARGE, backupFile, backupText, parseBackup } from '../../src/shell/backup';
@@ -14,19 +13,15 @@ import {
   SettingsPage,
   type BackupSource,
 } from '../../src/shell/settings-page';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
-import { FakeOverlays } from '../fakes/fake-overlays';
-import { RecorderLog } from '../fakes/recorder-log';
 import { BAD_FILES, flush, usedData, usedStore } from './backup-fixture';
+import { screenEnv } from '../fakes/screen-env';
 
 const NOW = new Date(2024, 0, 5, 8, 30);
 
 function setup(store: MemoryStore) {
-  const glb = new GlobalProvider(store, new RecorderLog());
-  const nav = new FakeNav();
-  const overlays = new FakeOverlays();
-  const page = new SettingsPage({ glb, nav, overlays, timers: new FakeClock() }, () => NOW);
+  const env = screenEnv({ store });
+  const { glb, nav, overlays } = env;
+  const page = new SettingsPage(env.services, () => NOW);
   const saved: { fileName: string; text: string }[] = [];
   page.fileSaver = { save: (fileName, text) => saved.push({ fileName, text }) };
   page.ionViewWillEnter();

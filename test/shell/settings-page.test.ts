@@ -4,10 +4,9 @@ import { PinMode, REVISION_KEY, ViewMode } from '../../src/data/records';
 import type { Entries, KeyValueStore } from '../../src/platform/kv-store';
 import { MemoryStore } from '../../src/platform/memory-store';
 import { SettingsPage, WIPE_LOSS } from '../../src/shell/settings-page';
-import { FakeClock } from '../fakes/fake-clock';
-import { FakeNav } from '../fakes/fake-nav';
-import { FakeOverlays } from '../fakes/fake-overlays';
 import { RecorderLog } from '../fakes/recorder-log';
+import { makeModule } from '../fakes/records';
+import { screenEnv } from '../fakes/screen-env';
 
 const KEYS = ['modules', 'switches', 'sensors', 'folders', 'view'];
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -41,27 +40,16 @@ async function filledStore(): Promise<MemoryStore> {
   const store = new MemoryStore();
   const glb = new GlobalProvider(store, new RecorderLog());
   await glb.loadStorage();
-  glb.addModule(
-    {
-      deleted: false,
-      id: 'M-1',
-      controlId: 'x'.repeat(48),
-      pinModes: [PinMode.OUTPUT, PinMode.INPUT],
-      savedNets: [],
-      default: { ssid: 'a', pass: 'b' },
-    },
-    0,
-  );
+  glb.addModule(makeModule({ controlId: 'x'.repeat(48), pinModes: [PinMode.OUTPUT, PinMode.INPUT], default: { ssid: 'a', pass: 'b' } }), 0);
   glb.setView(ViewMode.LIST);
   await flush();
   return store;
 }
 
 function setup(store: KeyValueStore) {
-  const glb = new GlobalProvider(store, new RecorderLog());
-  const nav = new FakeNav();
-  const overlays = new FakeOverlays();
-  const page = new SettingsPage({ glb, nav, overlays, timers: new FakeClock() });
+  const env = screenEnv({ store });
+  const { glb, nav, overlays } = env;
+  const page = new SettingsPage(env.services);
   page.ionViewWillEnter();
   return { glb, nav, overlays, page };
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import './no-ionic';
+import '../../fakes/no-ionic';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setServices } from '../../../src/shell/services';
 import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
-import { CODE_A, makeEnv, makeFolder, makeItem, makeModule, settle, sw } from './fixture';
+import { makeEnv, settle } from './fixture';
+import { CODE_A, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
 
 beforeAll(async () => {
   await import('../../../src/screens/control_panel/control-panel-view');
@@ -25,11 +26,11 @@ class FakeContent extends HTMLElement {
 describe('page-control-panel drawn before its content area is defined', () => {
   it('carries the place scrolled to over to the component, and scrolls to the bottom only once it is there', async () => {
     const env = makeEnv({
-      modules: [makeModule(CODE_A)],
-      switches: [makeItem('Lampa', 0, 0)],
-      folders: [makeFolder('Ovládací panel', [sw(0)])],
+      modules: [makeModule({ controlId: CODE_A })],
+      switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 } })],
+      folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0)] })],
     });
-    setServices({ ...env.services, scanner: { scan: () => undefined } });
+    setServices(env.services);
     const el = document.createElement('page-control-panel') as ControlPanelView;
     document.body.append(el);
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));

@@ -6,32 +6,19 @@ import {
   type ControlPanelPage,
 } from '../../../src/screens/control_panel/control-panel-page';
 import { OPTIONS } from '../../../src/shell/popover-items';
-import {
-  CODE_A,
-  CODE_B,
-  fo,
-  makeEnv,
-  makeFolder,
-  makeItem,
-  makeModule,
-  se,
-  settle,
-  sw,
-  tileOf,
-  type Env,
-  type Seed,
-} from './fixture';
+import { makeEnv, settle, tileOf, type Env, type Seed } from './fixture';
+import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 /** Root: switch (module B), sensor (module A), folder 1 holding empty folder 2; folder 3 is empty. */
 const SEED: Seed = {
-  modules: [makeModule(CODE_A), makeModule(CODE_B)],
-  switches: [makeItem('Lampa', 1, 0, { color: 4 })],
-  sensors: [makeItem('Dveře', 0, 0, { color: 12 })],
+  modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B })],
+  switches: [makeSwitch({ title: 'Lampa', module: { id: 1, pin: 0 }, color: 4 })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 0 }, color: 12 })],
   folders: [
-    makeFolder('Ovládací panel', [sw(0), se(0), fo(1)]),
-    makeFolder('Sklep', [fo(2)], { color: 2 }),
-    makeFolder('Prázdná'),
-    makeFolder('Půda'),
+    makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), fo(1)] }),
+    makeFolder({ title: 'Sklep', items: [fo(2)], color: 2 }),
+    makeFolder({ title: 'Prázdná' }),
+    makeFolder({ title: 'Půda' }),
   ],
 };
 
@@ -336,7 +323,7 @@ describe('delete dialog', () => {
   });
 
   it('deleting the last tile of the root leaves the empty card; the add-module screen waits for the next entry', async () => {
-    const env = makeEnv({ ...SEED, folders: [makeFolder('Ovládací panel', [fo(1)]), makeFolder('Prázdná')] });
+    const env = makeEnv({ ...SEED, folders: [makeFolder({ title: 'Ovládací panel', items: [fo(1)] }), makeFolder({ title: 'Prázdná' })] });
     const page = await env.enter();
     page.itemDelete(tileOf(page, fo(1)));
     env.overlays.lastAlert!.tap('ANO');

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ItemType } from '../../../src/data/records';
-import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, tileOf, type Seed } from './fixture';
+import { makeEnv, settle, tileOf, type Seed } from './fixture';
+import { CODE_A, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 const SEED: Seed = {
-  modules: [makeModule(CODE_A)],
-  switches: [makeItem('Lampa', 0, 0, { color: 3 })],
-  sensors: [makeItem('Dveře', 0, 1, { color: 20 })],
-  folders: [makeFolder('Ovládací panel', [sw(0), se(0), fo(1)]), makeFolder('Sklep', [], { color: 9 })],
+  modules: [makeModule({ controlId: CODE_A })],
+  switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 }, color: 3 })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 }, color: 20 })],
+  folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), fo(1)] }), makeFolder({ title: 'Sklep', color: 9 })],
 };
 
 /** The app goes to the background and comes back: the panel rebuilds its tiles from the store. */

@@ -6,29 +6,16 @@ import {
   RETRY,
   STORAGE_UNREADABLE,
 } from '../../../src/screens/control_panel/control-panel-page';
-import {
-  CODE_A,
-  CODE_B,
-  fo,
-  makeEnv,
-  makeFolder,
-  makeItem,
-  makeModule,
-  pinReads,
-  se,
-  settle,
-  sw,
-  tileOf,
-  type Seed,
-} from './fixture';
+import { makeEnv, pinReads, settle, tileOf, type Seed } from './fixture';
+import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 import { RecorderLog } from '../../fakes/recorder-log';
 
 /** Root with four tiles (switch, sensor, folder, switch); folder 1 is empty. */
 const FOUR: Seed = {
-  modules: [makeModule(CODE_A)],
-  switches: [makeItem('Lampa', 0, 0, { color: 3 }), makeItem('Čerpadlo', 0, 2, { color: 11 })],
-  sensors: [makeItem('Dveře', 0, 1, { color: 20 })],
-  folders: [makeFolder('Ovládací panel', [sw(0), se(0), fo(1), sw(1)]), makeFolder('Sklep', [], { color: 9 })],
+  modules: [makeModule({ controlId: CODE_A })],
+  switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 }, color: 3 }), makeSwitch({ title: 'Čerpadlo', module: { id: 0, pin: 2 }, color: 11 })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 }, color: 20 })],
+  folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), fo(1), sw(1)] }), makeFolder({ title: 'Sklep', color: 9 })],
 };
 
 const order = (page: ControlPanelPage) => page.renderItems.map((t) => t.title);
@@ -51,9 +38,9 @@ describe('ControlPanelPage building the tiles', () => {
   it('builds one tile per live record in folder order, with the initial values of its type', async () => {
     const env = makeEnv({
       ...FOUR,
-      switches: [...FOUR.switches!, makeItem('Smazaný', 0, 0, { deleted: true })],
+      switches: [...FOUR.switches!, makeSwitch({ title: 'Smazaný', module: { id: 0, pin: 0 }, deleted: true })],
       // A deleted switch and references past the end of their lists give no tile.
-      folders: [makeFolder('Ovládací panel', [sw(0), sw(2), se(0), se(9), fo(1), fo(8), sw(1)]), FOUR.folders![1]],
+      folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(2), se(0), se(9), fo(1), fo(8), sw(1)] }), FOUR.folders![1]],
     });
     const page = await env.enter();
     expect(page.showContent).toBe(true);
@@ -106,7 +93,7 @@ describe('ControlPanelPage building the tiles', () => {
   });
 
   it('a folder of only sub-folders shows every tile enabled and asks the server nothing', async () => {
-    const env = makeEnv({ folders: [makeFolder('Ovládací panel', [fo(1), fo(2)]), makeFolder('A'), makeFolder('B')] });
+    const env = makeEnv({ folders: [makeFolder({ title: 'Ovládací panel', items: [fo(1), fo(2)] }), makeFolder({ title: 'A' }), makeFolder({ title: 'B' })] });
     const page = await env.enter();
     expect(page.renderItems.map((t) => t.disabled)).toEqual([false, false]);
     expect(env.server.calls).toEqual([]);
@@ -236,7 +223,7 @@ describe('ControlPanelPage reorder mode', () => {
   });
 
   it('entered while Idle, the mode holds the screen: no refresh starts until it is entered again', async () => {
-    const env = makeEnv({ ...FOUR, folders: [makeFolder('Ovládací panel', [sw(0), sw(1)])] });
+    const env = makeEnv({ ...FOUR, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(1)] })] });
     const page = await env.enter();
     env.pins(CODE_A, ['1', '1', '1']);
     // A folder of switches only: the timed refresh finds nothing to read and the screen is Idle.
@@ -304,8 +291,8 @@ describe('ControlPanelPage reorder mode', () => {
   it('keeps the stored order right when the folder references a record that gives no tile', async () => {
     const env = makeEnv({
       ...FOUR,
-      switches: [...FOUR.switches!, makeItem('Pryč', 0, 0, { deleted: true })],
-      folders: [makeFolder('Ovládací panel', [sw(0), sw(2), se(0), fo(1), sw(1)]), FOUR.folders![1]],
+      switches: [...FOUR.switches!, makeSwitch({ title: 'Pryč', module: { id: 0, pin: 0 }, deleted: true })],
+      folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(2), se(0), fo(1), sw(1)] }), FOUR.folders![1]],
     });
     const page = await env.enter();
     page.reorderData(3, 0);
@@ -327,7 +314,7 @@ describe('ControlPanelPage reorder mode', () => {
 
 describe('ControlPanelPage taps', () => {
   it('a tap on a sensor opens its module, disabled or not; a folder opens a control panel titled with it', async () => {
-    const env = makeEnv({ ...FOUR, modules: [makeModule(CODE_A), makeModule(CODE_B)], sensors: [makeItem('Dveře', 1, 0)] });
+    const env = makeEnv({ ...FOUR, modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B })], sensors: [makeSwitch({ title: 'Dveře', module: { id: 1, pin: 0 } })] });
     const page = await env.enter();
     expect(tileOf(page, se(0)).disabled).toBe(true);
     const readAhead = vi.spyOn(env.glb, 'readAhead');
@@ -353,7 +340,7 @@ describe('ControlPanelPage taps', () => {
   });
 
   it('itemMove opens the move screen for the tile from this folder', async () => {
-    const env = makeEnv({ ...FOUR, folders: [makeFolder('Ovládací panel', [fo(1)]), makeFolder('Sklep', [sw(0)])] });
+    const env = makeEnv({ ...FOUR, folders: [makeFolder({ title: 'Ovládací panel', items: [fo(1)] }), makeFolder({ title: 'Sklep', items: [sw(0)] })] });
     const page = await env.enter({ folderId: 1, title: 'Sklep' });
     page.itemMove(tileOf(page, sw(0)));
     expect(env.nav.last).toEqual({ op: 'push', screen: 'page-move', params: { fromFolderId: 1, item: sw(0) } });

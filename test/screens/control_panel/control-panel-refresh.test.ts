@@ -1,32 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import { PINS_UNREADABLE, type ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import {
-  CODE_A,
-  CODE_B,
-  CODE_C,
-  fo,
-  makeEnv,
-  makeFolder,
-  makeItem,
-  makeModule,
-  pinReads,
-  se,
-  settle,
-  sw,
-  tileOf,
-  type Seed,
-} from './fixture';
+import { makeEnv, pinReads, settle, tileOf, type Seed } from './fixture';
+import { CODE_A, CODE_B, CODE_C, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 /**
  * Root: switch A/0, switch B/0, sensor A/1, folder; modules A (0) and B (1). A's items come first.
  * Module C (2) has a sensor in folder 1.
  */
 const AB: Seed = {
-  modules: [makeModule(CODE_A), makeModule(CODE_B), makeModule(CODE_C)],
-  switches: [makeItem('Lampa', 0, 0), makeItem('Topení', 1, 0)],
-  sensors: [makeItem('Dveře', 0, 1), makeItem('Okno', 2, 0)],
-  folders: [makeFolder('Ovládací panel', [sw(0), sw(1), se(0), fo(1)]), makeFolder('Sklep', [se(1)])],
+  modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B }), makeModule({ controlId: CODE_C })],
+  switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 } }), makeSwitch({ title: 'Topení', module: { id: 1, pin: 0 } })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 } }), makeSwitch({ title: 'Okno', module: { id: 2, pin: 0 } })],
+  folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(1), se(0), fo(1)] }), makeFolder({ title: 'Sklep', items: [se(1)] })],
 };
 
 const state = (page: ControlPanelPage) =>
@@ -85,10 +71,10 @@ describe('pin refresh of a folder with modules A and B', () => {
 
   it('asks once per module however many of its tiles the folder shows', async () => {
     const env = makeEnv({
-      modules: [makeModule(CODE_A), makeModule(CODE_B)],
-      switches: Array.from({ length: 6 }, (_, i) => makeItem('S' + i, i % 2, i)),
-      sensors: Array.from({ length: 6 }, (_, i) => makeItem('Z' + i, i % 2, 6 + i)),
-      folders: [makeFolder('Ovládací panel', [...Array.from({ length: 6 }, (_, i) => sw(i)), ...Array.from({ length: 6 }, (_, i) => se(i))])],
+      modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B })],
+      switches: Array.from({ length: 6 }, (_, i) => makeSwitch({ title: 'S' + i, module: { id: i % 2, pin: i } })),
+      sensors: Array.from({ length: 6 }, (_, i) => makeSwitch({ title: 'Z' + i, module: { id: i % 2, pin: 6 + i } })),
+      folders: [makeFolder({ title: 'Ovládací panel', items: [...Array.from({ length: 6 }, (_, i) => sw(i)), ...Array.from({ length: 6 }, (_, i) => se(i))] })],
     });
     await env.enter();
     env.pins(CODE_A, Array(12).fill('1'));
@@ -98,7 +84,7 @@ describe('pin refresh of a folder with modules A and B', () => {
   });
 
   it('a folder with only switches is read once; the timed refresh finds nothing and a pull closes at once', async () => {
-    const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(0), sw(1)])] });
+    const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(1)] })] });
     const page = await env.enter();
     env.pins(CODE_A, ['1']);
     env.pins(CODE_B, ['0']);
@@ -126,7 +112,7 @@ describe('pin refresh of a folder with modules A and B', () => {
   });
 
   it('an unreachable server: one alert, the tiles of that module and later ones stay disabled, no timer', async () => {
-    const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(0), sw(1), se(0), se(1)])] });
+    const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(1), se(0), se(1)] })] });
     const page = await env.enter();
     page.refresh(env.refresher);
     env.pins(CODE_A, ['1', '1']);
@@ -171,7 +157,7 @@ describe('pin refresh of a folder with modules A and B', () => {
   });
 
   it('a list too short changes no state, counts as read and enables the tiles', async () => {
-    const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(0), se(0)])] });
+    const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0)] })] });
     const page = await env.enter();
     env.pins(CODE_A, []);
     env.clock.advance(100);
@@ -191,7 +177,7 @@ describe('pin refresh of a folder with modules A and B', () => {
     ['a record and a list', [{}, []]],
     ['other texts', ['ON', 'true']],
   ])('pin values given as %s leave the switch disabled, not "off", and say the states cannot be read', async (_name, values) => {
-    const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(0), se(0)])] });
+    const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0)] })] });
     const page = await env.enter();
     env.pins(CODE_A, values);
     env.clock.advance(100);
@@ -308,7 +294,7 @@ describe('pin refresh of a folder with modules A and B', () => {
   });
 
   it('"Obnovit" in the toolbar menu reads the sensors when the screen is idle', async () => {
-    const env = makeEnv({ ...AB, folders: [makeFolder('Ovládací panel', [sw(1), se(0)])] });
+    const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(1), se(0)] })] });
     const page = await env.enter();
     env.server.pending[0].fail();
     page.presentMoreOpts({});

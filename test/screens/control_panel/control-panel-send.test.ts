@@ -5,14 +5,15 @@ import {
   SENT_TO_MODULE,
   SENT_TO_SERVER,
 } from '../../../src/screens/control_panel/control-panel-page';
-import { CODE_A, CODE_B, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, tileOf, type Seed } from './fixture';
+import { makeEnv, settle, tileOf, type Seed } from './fixture';
+import { CODE_A, CODE_B, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 /** Switch "Lampa" on module B pin 2, beside a sensor of A; both read on entry. */
 const SEED: Seed = {
-  modules: [makeModule(CODE_A), makeModule(CODE_B)],
-  switches: [makeItem('Lampa', 1, 2)],
-  sensors: [makeItem('Dveře', 0, 0)],
-  folders: [makeFolder('Ovládací panel', [sw(0), se(0)])],
+  modules: [makeModule({ controlId: CODE_A }), makeModule({ controlId: CODE_B })],
+  switches: [makeSwitch({ title: 'Lampa', module: { id: 1, pin: 2 } })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 0 } })],
+  folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0)] })],
 };
 
 /**
@@ -20,7 +21,7 @@ const SEED: Seed = {
  * holds the switch alone, so no timed read comes between the sends.
  */
 async function ready(switchOnly = false) {
-  const env = makeEnv(switchOnly ? { ...SEED, folders: [makeFolder('Ovládací panel', [sw(0)])] } : SEED);
+  const env = makeEnv(switchOnly ? { ...SEED, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0)] })] } : SEED);
   const page = await env.enter();
   env.pins(CODE_B, ['0', '0', '0']);
   if (!switchOnly) env.pins(CODE_A, ['1']);
@@ -119,14 +120,14 @@ describe('sending a switch change', () => {
   });
 
   it('a switch whose module record is missing gets no tile, so nothing can be sent for it', async () => {
-    const env = makeEnv({ ...SEED, switches: [makeItem('Lampa', 7, 0)], folders: [makeFolder('Ovládací panel', [sw(0)])] });
+    const env = makeEnv({ ...SEED, switches: [makeSwitch({ title: 'Lampa', module: { id: 7, pin: 0 } })], folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0)] })] });
     const page = await env.enter();
     expect(page.renderItems).toEqual([]);
     expect(env.server.of('postPinData')).toEqual([]);
   });
 
   it('a switch whose module record went missing after the tiles were built is not sent, and the user is told', async () => {
-    const env = makeEnv({ ...SEED, switches: [makeItem('Lampa', 0, 0)], folders: [makeFolder('Ovládací panel', [sw(0)])] });
+    const env = makeEnv({ ...SEED, switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 } })], folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0)] })] });
     const page = await env.enter();
     env.server.pending[0].reply({ pin_values: ['0'] });
     env.clock.advance(100);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './no-ionic';
+import '../../fakes/no-ionic';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewMode } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
@@ -7,13 +7,14 @@ import { Opt } from '../../../src/shell/popover-items';
 import { setServices } from '../../../src/shell/services';
 import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
 import { loadControlPanelExtras } from '../../../src/screens/control_panel/control-panel-view';
-import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, type Env, type Seed } from './fixture';
+import { makeEnv, settle, type Env, type Seed } from './fixture';
+import { CODE_A, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 const SEED: Seed = {
-  modules: [makeModule(CODE_A)],
-  switches: [makeItem('<b>Lampa</b>', 0, 0, { color: 3 })],
-  sensors: [makeItem('Dveře', 0, 1, { color: 20 })],
-  folders: [makeFolder('Ovládací panel', [sw(0), se(0), fo(1)]), makeFolder('Sklep', [], { color: 9 })],
+  modules: [makeModule({ controlId: CODE_A })],
+  switches: [makeSwitch({ title: '<b>Lampa</b>', module: { id: 0, pin: 0 }, color: 3 })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 }, color: 20 })],
+  folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), fo(1)] }), makeFolder({ title: 'Sklep', color: 9 })],
 };
 
 beforeAll(async () => {
@@ -24,7 +25,7 @@ let env: Env;
 
 async function mount(seed: Seed = SEED, params: NavParams = {}, pushed = false): Promise<ControlPanelView> {
   env = makeEnv(seed);
-  setServices({ ...env.services, scanner: { scan: () => undefined } });
+  setServices(env.services);
   const el = document.createElement('page-control-panel');
   el.navParams = params;
   el.pushed = pushed;
@@ -296,10 +297,12 @@ describe('page-control-panel toolbar, list and empty card', () => {
     expect(shown()).toEqual(['Přepnout zobrazení', 'Další možnosti']);
     expect(el.querySelector('ion-footer')).toBeNull();
     expect(el.querySelector('ion-reorder')).toBeNull();
-  });
+    // The extras are a real import, transformed on first use: on a loaded machine that alone can take
+    // most of the default limit.
+  }, 60000);
 
   it('keeps one row per tile when a folder references an item twice', async () => {
-    const el = await mount({ ...SEED, folders: [makeFolder('Ovládací panel', [sw(0), sw(0), fo(1)]), makeFolder('Sklep')] });
+    const el = await mount({ ...SEED, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(0), fo(1)] }), makeFolder({ title: 'Sklep' })] });
     expect(tiles(el)).toHaveLength(3);
     expect(new Set(tiles(el).map((t) => t.dataset.key)).size).toBe(3);
   });

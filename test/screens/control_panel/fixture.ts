@@ -1,51 +1,9 @@
-import { GlobalProvider } from '../../../src/data/global-provider';
-import {
-  ItemType,
-  PinMode,
-  type FolderRecord,
-  type ItemRef,
-  type ModuleRecord,
-  type SwitchRecord,
-} from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
+import type { FolderRecord, ItemRef, ModuleRecord, SwitchRecord } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
-import type { Refresher, ScrollArea } from '../../../src/platform/overlays';
+import type { ScrollArea } from '../../../src/platform/overlays';
+import { FakeRefresher } from '../../fakes/fake-overlays';
+import { screenEnv } from '../../fakes/screen-env';
 import { ControlPanelPage, type RenderItem } from '../../../src/screens/control_panel/control-panel-page';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
-
-/** Control codes of three modules; 48 characters each. */
-export const CODE_A = 'A'.repeat(48);
-export const CODE_B = 'B'.repeat(48);
-export const CODE_C = 'C'.repeat(48);
-
-export const sw = (id: number): ItemRef => ({ type: ItemType.SWITCH, id });
-export const se = (id: number): ItemRef => ({ type: ItemType.SENSOR, id });
-export const fo = (id: number): ItemRef => ({ type: ItemType.FOLDER, id });
-
-export function makeModule(controlId: string, overrides: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-' + controlId[0],
-    controlId,
-    pinModes: [PinMode.OUTPUT, PinMode.INPUT, PinMode.OUTPUT],
-    savedNets: [],
-    default: { ssid: 'modul', pass: 'heslo' },
-    ...overrides,
-  };
-}
-
-/** A switch or sensor record of module `moduleId`, pin `pin`. */
-export function makeItem(title: string, moduleId: number, pin: number, overrides: Partial<SwitchRecord> = {}): SwitchRecord {
-  return { deleted: false, title, color: 5, module: { id: moduleId, pin }, ...overrides };
-}
-
-export function makeFolder(title: string, items: ItemRef[] = [], overrides: Partial<FolderRecord> = {}): FolderRecord {
-  return { deleted: false, title, color: 7, items, ...overrides };
-}
 
 export interface Seed {
   modules?: ModuleRecord[];
@@ -53,14 +11,6 @@ export interface Seed {
   sensors?: SwitchRecord[];
   folders?: FolderRecord[];
   view?: number;
-}
-
-/** A refresher that counts how often its spinner was closed. */
-export class FakeRefresher implements Refresher {
-  completed = 0;
-  complete(): void {
-    this.completed += 1;
-  }
 }
 
 export class FakeScrollArea implements ScrollArea {
@@ -74,16 +24,10 @@ export class FakeScrollArea implements ScrollArea {
 export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export function makeEnv(seed: Seed = {}) {
-  const store = new MemoryStore();
-  for (const [key, value] of Object.entries(seed)) store.data.set(key, value);
-  const clock = new FakeClock();
-  const overlays = new FakeOverlays();
-  const nav = new FakeNav();
-  const server = new FakeServer();
-  const glb = new GlobalProvider(store, new RecorderLog());
+  const env = screenEnv({ stored: seed });
+  const { store, clock, overlays, nav, server, glb, services } = env;
   const splash = { hides: 0, hide() { this.hides += 1; } };
   glb.setSplashScreen(splash);
-  const services = { glb, switchProvider: server, nav, overlays, timers: clock };
   const refresher = new FakeRefresher();
   const scroll = new FakeScrollArea();
 

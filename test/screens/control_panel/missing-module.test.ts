@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
-import { ItemType, PinMode, type ModuleRecord } from '../../../src/data/records';
+import { PinMode, type ModuleRecord } from '../../../src/data/records';
 import { MemoryStore } from '../../../src/platform/memory-store';
 import { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 const CODE = 'K'.repeat(48);
-const module: ModuleRecord = {
-  deleted: false,
-  id: 'K-1',
-  controlId: CODE,
-  pinModes: [PinMode.INPUT],
-  savedNets: [],
-  default: { ssid: 'modul', pass: 'heslo' },
-};
+const module: ModuleRecord = makeModule({ id: 'K-1', controlId: CODE, pinModes: [PinMode.INPUT] });
 
 /**
  * The stored lists as another tab can leave them: it wrote its older module list after this one had
@@ -26,20 +15,17 @@ const module: ModuleRecord = {
 async function storeWithOrphan(): Promise<MemoryStore> {
   const store = new MemoryStore();
   await store.set('modules', [module]);
-  await store.set('sensors', [{ deleted: false, title: 'Dveře', color: 1, module: { id: 0, pin: 0 } }]);
-  await store.set('switches', [{ deleted: false, title: 'Sirotek', color: 2, module: { id: 1, pin: 0 } }]);
-  await store.set('folders', [
-    { deleted: false, title: 'Ovládací panel', color: 0, items: [{ type: ItemType.SWITCH, id: 0 }, { type: ItemType.SENSOR, id: 0 }] },
-  ]);
+  await store.set('sensors', [makeSwitch({ title: 'Dveře', color: 1 })]);
+  await store.set('switches', [makeSwitch({ title: 'Sirotek', color: 2, module: { id: 1, pin: 0 } })]);
+  await store.set('folders', [makeFolder({ title: 'Ovládací panel', color: 0, items: [sw(0), se(0)] })]);
   return store;
 }
 
 describe('an item whose module the store does not hold', () => {
   it('gets no tile, and the other tiles are read and read again as usual', async () => {
-    const glb = new GlobalProvider(await storeWithOrphan(), new RecorderLog());
-    const server = new FakeServer();
-    const clock = new FakeClock();
-    const page = new ControlPanelPage({ glb, switchProvider: server, overlays: new FakeOverlays(), timers: clock, nav: new FakeNav() });
+    const env = screenEnv({ store: await storeWithOrphan() });
+    const { server, clock } = env;
+    const page = new ControlPanelPage(env.services);
     page.ionViewWillEnter();
     for (let i = 0; i < 20 && server.pending.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
 

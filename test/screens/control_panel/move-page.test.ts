@@ -2,22 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { ItemRef } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
 import { MOVED, MovePage, NOT_MOVED } from '../../../src/screens/control_panel/move-page';
-import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, se, settle, sw, type Seed } from './fixture';
+import { makeEnv, settle, type Seed } from './fixture';
+import { CODE_A, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 /**
  * Root: switch 0, sensor 0, folder 1 (holds folder 2 and switch 1), deleted folder 3's stale reference,
  * switch 2 deleted. Folder 4 is empty and in the root too.
  */
 const TREE: Seed = {
-  modules: [makeModule(CODE_A)],
-  switches: [makeItem('Lampa', 0, 0), makeItem('Topení', 0, 2), makeItem('Smazaný', 0, 0, { deleted: true })],
-  sensors: [makeItem('Dveře', 0, 1)],
+  modules: [makeModule({ controlId: CODE_A })],
+  switches: [makeSwitch({ title: 'Lampa', module: { id: 0, pin: 0 } }), makeSwitch({ title: 'Topení', module: { id: 0, pin: 2 } }), makeSwitch({ title: 'Smazaný', module: { id: 0, pin: 0 }, deleted: true })],
+  sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 1 } })],
   folders: [
-    makeFolder('Ovládací panel', [sw(0), se(0), fo(1), fo(3), sw(2), fo(4)]),
-    makeFolder('Sklep', [fo(2), sw(1)]),
-    makeFolder('Vinotéka'),
-    makeFolder('Stará', [], { deleted: true }),
-    makeFolder('Půda'),
+    makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0), fo(1), fo(3), sw(2), fo(4)] }),
+    makeFolder({ title: 'Sklep', items: [fo(2), sw(1)] }),
+    makeFolder({ title: 'Vinotéka' }),
+    makeFolder({ title: 'Stará', deleted: true }),
+    makeFolder({ title: 'Půda' }),
   ],
 };
 
@@ -76,7 +77,7 @@ describe('MovePage list', () => {
 
   it('the list is built once, when the screen is created', async () => {
     const { env, page } = await setup({ item: sw(0) });
-    env.glb.addFolder(makeFolder('Nová složka'), 0);
+    env.glb.addFolder(makeFolder({ title: 'Nová složka' }), 0);
     expect(page.renderItems).toHaveLength(4);
   });
 });

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import './no-ionic';
+import '../../fakes/no-ionic';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NavParams } from '../../../src/platform/nav';
 import { setServices } from '../../../src/shell/services';
 import type { MoveView } from '../../../src/screens/control_panel/move-view';
-import { CODE_A, fo, makeEnv, makeFolder, makeItem, makeModule, sw, type Env } from './fixture';
+import { makeEnv, type Env } from './fixture';
+import { CODE_A, fo, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
 
 beforeAll(async () => {
   await import('../../../src/screens/control_panel/move-view');
@@ -18,12 +19,12 @@ let env: Env;
 
 async function mount(params: NavParams): Promise<MoveView> {
   env = makeEnv({
-    modules: [makeModule(CODE_A)],
-    switches: [makeItem('<i>Lampa</i>', 0, 0)],
-    folders: [makeFolder('Ovládací panel', [sw(0), fo(1)]), makeFolder('Sklep')],
+    modules: [makeModule({ controlId: CODE_A })],
+    switches: [makeSwitch({ title: '<i>Lampa</i>', module: { id: 0, pin: 0 } })],
+    folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), fo(1)] }), makeFolder({ title: 'Sklep' })],
   });
   await env.glb.loadStorage();
-  setServices({ ...env.services, scanner: { scan: () => undefined } });
+  setServices(env.services);
   const el = document.createElement('page-move');
   el.navParams = params;
   el.pushed = true;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
 import { STORE_KEYS } from '../../../src/data/records';
 import { MemoryStore } from '../../../src/platform/memory-store';
 import { parseBackup } from '../../../src/shell/backup';
@@ -16,7 +15,7 @@ import {
   storeUnreadable,
 } from '../../../src/screens/control_panel/store-unreadable';
 import { FakeOverlays } from '../../fakes/fake-overlays';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { screenEnv } from '../../fakes/screen-env';
 
 const NOW = new Date(2026, 2, 7, 10, 0, 0);
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -33,8 +32,7 @@ function unreadableStore(): MemoryStore {
 }
 
 async function setup(store = unreadableStore()) {
-  const glb = new GlobalProvider(store, new RecorderLog());
-  const overlays = new FakeOverlays();
+  const { glb, overlays } = screenEnv({ store });
   const saved: { fileName: string; text: string }[] = [];
   let retries = 0;
   const env = {

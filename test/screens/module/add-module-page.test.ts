@@ -7,11 +7,9 @@ import type { NavParams } from '../../../src/platform/nav';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import { AddModulePage, groupedCode } from '../../../src/screens/module/add-module-page';
 import { backupText } from '../../../src/shell/backup';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
 import { RecorderLog } from '../../fakes/recorder-log';
+import { makeFolder, makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 /** A scanner the test answers: the last scan waits for `result` or `failure`. */
 class FakeScanner implements BarcodeScanner {
@@ -34,15 +32,11 @@ const groups = (code: string) => Array.from({ length: 12 }, (_, k) => code.slice
 const BASE = { id: 'M-17', default_ssid: 'modul-17', default_pass: 'tajne-heslo', pin_modes: ['OUT', 'IN'] };
 
 async function setup(params: NavParams = {}) {
-  const clock = new FakeClock();
-  const overlays = new FakeOverlays();
-  const nav = new FakeNav();
-  const server = new FakeServer();
   const scanner = new FakeScanner();
-  const store = new MemoryStore();
-  const glb = new GlobalProvider(store, new RecorderLog());
+  const env = screenEnv({ scanner });
+  const { overlays, glb } = env;
   await glb.loadStorage();
-  const page = new AddModulePage({ glb, switchProvider: server, nav, overlays, timers: clock, scanner }, params);
+  const page = new AddModulePage(env.services, params);
   // Records, at the moment of each alert, how many loading overlays were still open.
   const openAtAlert: number[] = [];
   const alert = overlays.alert.bind(overlays);
@@ -50,7 +44,7 @@ async function setup(params: NavParams = {}) {
     openAtAlert.push(overlays.openLoadings.length);
     alert(o);
   };
-  return { clock, overlays, nav, server, scanner, store, glb, page, openAtAlert };
+  return { ...env, scanner, page, openAtAlert };
 }
 
 type Env = Awaited<ReturnType<typeof setup>>;
@@ -245,9 +239,9 @@ describe('AddModulePage submit outcomes', () => {
 
   it('a usable reply stores the module, creates its items in the folder it was opened for, and shows the control panel', async () => {
     const env = await setup();
-    const sub = env.glb.addFolder({ deleted: false, title: 'Kuchyně', color: 3, items: [] }, 0);
+    const sub = env.glb.addFolder(makeFolder({ title: 'Kuchyně', color: 3 }), 0);
     const page = new AddModulePage(
-      { glb: env.glb, switchProvider: env.server, nav: env.nav, overlays: env.overlays, timers: env.clock, scanner: env.scanner },
+      env.services,
       { folderId: sub },
     );
     page.fillCode(CODE);
@@ -316,7 +310,7 @@ describe('AddModulePage submit outcomes', () => {
     const env = await sent();
     env.call.reply(BASE);
     const again = new AddModulePage(
-      { glb: env.glb, switchProvider: env.server, nav: env.nav, overlays: env.overlays, timers: env.clock, scanner: env.scanner },
+      env.services,
       {},
     );
     again.fillCode(CODE);
@@ -502,14 +496,7 @@ describe('AddModulePage coming on top', () => {
 });
 
 describe('AddModulePage restoring a backup', () => {
-  const record = (controlId: string): ModuleRecord => ({
-    deleted: false,
-    id: 'M-1',
-    controlId,
-    pinModes: [PinMode.OUTPUT],
-    savedNets: [],
-    default: { ssid: 'a', pass: 'b' },
-  });
+  const record = (controlId: string): ModuleRecord => makeModule({ controlId, pinModes: [PinMode.OUTPUT], default: { ssid: 'a', pass: 'b' } });
 
   it('is offered only while no module is stored', async () => {
     const { page, glb } = await setup();

@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
-import type { BarcodeScanner } from '../../../src/platform/device';
-import { MemoryStore } from '../../../src/platform/memory-store';
+import '../../fakes/no-ionic';
 import type { AddModuleView } from '../../../src/screens/module/add-module-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { screenEnv } from '../../fakes/screen-env';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 
 let server: FakeServer;
 let scans: ((text: string) => void)[];
 
-/** Stand-ins for the framework's elements: this test is about what the view renders and forwards. */
+/** A stand-in for the framework's input: this test is about what the view renders and forwards. */
 class StubInput extends HTMLElement {
   value = '';
   focused = 0;
@@ -26,26 +21,15 @@ class StubInput extends HTMLElement {
 }
 
 beforeAll(async () => {
-  const tags = ['ion-back-button', 'ion-button', 'ion-buttons', 'ion-card', 'ion-card-content', 'ion-card-header',
-    'ion-card-title', 'ion-col', 'ion-content', 'ion-grid', 'ion-header', 'ion-icon', 'ion-menu-button', 'ion-row',
-    'ion-title', 'ion-toolbar'];
-  for (const tag of tags) customElements.define(tag, class extends HTMLElement {});
   customElements.define('ion-input', StubInput);
   await import('../../../src/screens/module/add-module-view');
 });
 
 async function mount(pushed = false): Promise<AddModuleView> {
-  server = new FakeServer();
   scans = [];
-  const scanner: BarcodeScanner = { scan: (ok) => scans.push(ok) };
-  setServices({
-    glb: new GlobalProvider(new MemoryStore(), new RecorderLog()),
-    switchProvider: server,
-    nav: new FakeNav(),
-    overlays: new FakeOverlays(),
-    timers: new FakeClock(),
-    scanner,
-  });
+  const env = screenEnv({ scanner: { scan: (ok) => scans.push(ok) } });
+  server = env.server;
+  setServices(env.services);
   const el = document.createElement('page-add-module');
   el.pushed = pushed;
   document.body.append(el);

@@ -1,32 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../fakes/no-ionic';
 import type { ModuleAvailNetsView } from '../../../src/screens/module/module-avail-nets-view';
 import { signalIcon } from '../../../src/screens/module/signal-icons';
 import { setServices } from '../../../src/shell/services';
 import { html, render } from 'lit';
-import { FakeNav } from '../../fakes/fake-nav';
 import { moduleEnv } from './module-nets-fixture';
-
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-back-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-buttons.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-item.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-label.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-list.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
 
 type Env = Awaited<ReturnType<typeof moduleEnv>>;
 let env: Env;
@@ -41,7 +20,7 @@ afterEach(() => {
 
 async function mount(): Promise<ModuleAvailNetsView> {
   env = await moduleEnv();
-  setServices({ ...env.services, nav: new FakeNav(), scanner: { scan: () => undefined } as never });
+  setServices(env.services);
   const el = document.createElement('page-module-avail-nets');
   el.navParams = { moduleId: env.moduleId };
   el.pushed = true;

@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
 import type { ModuleRecord } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
-import type { Refresher } from '../../../src/platform/overlays';
 import { ModuleDetailPage } from '../../../src/screens/module/module-detail-page';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { FakeRefresher } from '../../fakes/fake-overlays';
+import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 /** 48 characters in which every group of four differs, so a misplaced group shows. */
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
@@ -16,36 +11,22 @@ const OTHER_CODE = 'Z'.repeat(48);
 
 const GOOD = { status: 'ONLINE', diff: 12, curr_ssid: 'Domov', curr_rssi: -55 };
 
-function makeModule(over: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-17',
-    controlId: CODE,
-    pinModes: [1, 2],
-    savedNets: [],
-    default: { ssid: 'modul-17', pass: 'tajne-heslo' },
-    ...over,
-  };
-}
-
-class FakeRefresher implements Refresher {
-  completed = 0;
-  complete(): void {
-    this.completed += 1;
-  }
-}
+/** The screen's module; the tests give it `over`. */
+const MODULE: Partial<ModuleRecord> = {
+  id: 'M-17',
+  controlId: CODE,
+  pinModes: [1, 2],
+  default: { ssid: 'modul-17', pass: 'tajne-heslo' },
+};
 
 async function setup() {
-  const clock = new FakeClock();
-  const overlays = new FakeOverlays();
-  const nav = new FakeNav();
-  const server = new FakeServer();
-  const store = new MemoryStore();
-  // The screen's module is the second record, so that an index mix-up shows.
-  store.data.set('modules', [makeModule({ controlId: OTHER_CODE, id: 'M-1' }), makeModule()]);
-  const glb = new GlobalProvider(store, new RecorderLog());
-  await glb.loadStorage();
-  const page = new ModuleDetailPage({ glb, switchProvider: server, nav, overlays, timers: clock }, { moduleId: 1 });
+  const env = screenEnv({
+    // The screen's module is the second record, so that an index mix-up shows.
+    stored: { modules: [makeModule({ ...MODULE, controlId: OTHER_CODE, id: 'M-1' }), makeModule(MODULE)] },
+  });
+  await env.glb.loadStorage();
+  const { clock, overlays, nav, server } = env;
+  const page = new ModuleDetailPage(env.services, { moduleId: 1 });
   const reads = () => server.of('getStatusData');
   const lastRead = () => reads()[reads().length - 1];
   return { clock, overlays, nav, server, page, reads, lastRead };

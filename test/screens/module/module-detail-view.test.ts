@@ -1,45 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../fakes/no-ionic';
 import type { ModuleRecord } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
 import type { ModuleDetailView } from '../../../src/screens/module/module-detail-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeClock } from '../../fakes/fake-clock';
 import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
-
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-back-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-buttons.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-card-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
+import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const EVIL = '<img src=x onerror=alert(1)>';
 
-const MODULE: ModuleRecord = {
-  deleted: false,
-  id: 4711,
-  controlId: CODE,
-  pinModes: [1],
-  savedNets: [],
-  default: { ssid: 'modul-17', pass: 'tajne heslo' },
-};
+const MODULE: ModuleRecord = makeModule({ id: 4711, controlId: CODE, pinModes: [1], default: { ssid: 'modul-17', pass: 'tajne heslo' } });
 
 let server: FakeServer;
 let overlays: FakeOverlays;
@@ -54,14 +28,10 @@ afterEach(() => {
 });
 
 async function mount(): Promise<ModuleDetailView> {
-  const store = new MemoryStore();
-  store.data.set('modules', [MODULE]);
-  const glb = new GlobalProvider(store, new RecorderLog());
-  await glb.loadStorage();
-  server = new FakeServer();
-  overlays = new FakeOverlays();
-  nav = new FakeNav();
-  setServices({ glb, switchProvider: server, nav, overlays, timers: new FakeClock(), scanner: { scan: () => undefined } });
+  const env = screenEnv({ stored: { modules: [MODULE] } });
+  await env.glb.loadStorage();
+  ({ server, overlays, nav } = env);
+  setServices(env.services);
   const el = document.createElement('page-module-detail');
   el.navParams = { moduleId: 0 };
   el.pushed = true;

@@ -1,10 +1,6 @@
-import { GlobalProvider } from '../../../src/data/global-provider';
 import type { SavedNet } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 /** 48 characters in which every group of four differs. */
 export const CODE = 'Q7r8S9t0U1v2W3x4A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6';
@@ -14,20 +10,13 @@ export const CODE = 'Q7r8S9t0U1v2W3x4A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6';
  * it, so the index matters), the fakes of the other services, and the module's index.
  */
 export async function moduleEnv(savedNets: SavedNet[] = []) {
-  const store = new MemoryStore();
-  const glb = new GlobalProvider(store, new RecorderLog());
+  const env = screenEnv();
+  const { glb } = env;
   await glb.loadStorage();
-  const module = (controlId: string) => ({
-    deleted: false,
-    id: 'M-' + controlId.slice(0, 4),
-    controlId,
-    pinModes: [],
-    savedNets: [],
-    default: { ssid: 'modul', pass: 'heslo-modulu' },
-  });
+  const module = (controlId: string) =>
+    makeModule({ id: 'M-' + controlId.slice(0, 4), controlId, pinModes: [], default: { ssid: 'modul', pass: 'heslo-modulu' } });
   glb.addModule(module('Z'.repeat(48)), 0);
   const moduleId = glb.addModule(module(CODE), 0);
   if (savedNets.length > 0) glb.moduleSaveNets(glb.getModule(moduleId)!, savedNets);
-  const services = { glb, switchProvider: new FakeServer(), overlays: new FakeOverlays(), timers: new FakeClock() };
-  return { store, moduleId, ...services, server: services.switchProvider, clock: services.timers, services };
+  return { ...env, moduleId };
 }

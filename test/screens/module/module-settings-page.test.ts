@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
 import type { ModuleRecord } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
-import type { Refresher } from '../../../src/platform/overlays';
 import { ModuleSettingsPage, type SettingMember } from '../../../src/screens/module/module-settings-page';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeOverlays } from '../../fakes/fake-overlays';
-import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { FakeRefresher } from '../../fakes/fake-overlays';
+import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 const OTHER_CODE = 'Z'.repeat(48);
@@ -15,37 +11,21 @@ const OTHER_CODE = 'Z'.repeat(48);
 /** A read reply that sets every value to one of its options. */
 const VARS = { delay_1: 60000, delay_1_active: 3000, delay_2: 300000, max_on_time: 1800000, max_con_time: 45000 };
 
-function makeModule(over: Partial<ModuleRecord> = {}): ModuleRecord {
-  return {
-    deleted: false,
-    id: 'M-17',
-    controlId: CODE,
-    pinModes: [1],
-    savedNets: [],
-    default: { ssid: 'modul-17', pass: 'tajne-heslo' },
-    ...over,
-  };
-}
-
-class FakeRefresher implements Refresher {
-  completed = 0;
-  complete(): void {
-    this.completed += 1;
-  }
-}
+/** The screen's module; the tests give it `over`. */
+const MODULE: Partial<ModuleRecord> = {
+  id: 'M-17',
+  controlId: CODE,
+  pinModes: [1],
+  default: { ssid: 'modul-17', pass: 'tajne-heslo' },
+};
 
 async function setup() {
-  const clock = new FakeClock();
-  const overlays = new FakeOverlays();
-  const server = new FakeServer();
-  const store = new MemoryStore();
-  store.data.set('modules', [makeModule({ controlId: OTHER_CODE }), makeModule()]);
-  const glb = new GlobalProvider(store, new RecorderLog());
-  await glb.loadStorage();
-  const page = new ModuleSettingsPage(
-    { glb, switchProvider: server, overlays, timers: clock },
-    { moduleId: 1 },
-  );
+  const env = screenEnv({
+    stored: { modules: [makeModule({ ...MODULE, controlId: OTHER_CODE }), makeModule(MODULE)] },
+  });
+  await env.glb.loadStorage();
+  const { clock, overlays, server } = env;
+  const page = new ModuleSettingsPage(env.services, { moduleId: 1 });
   const reads = () => server.of('getVarsData');
   const posts = () => server.of('postVarsData');
   const last = <T>(list: T[]): T => list[list.length - 1];

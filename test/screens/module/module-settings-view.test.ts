@@ -1,43 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GlobalProvider } from '../../../src/data/global-provider';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import '../../fakes/no-ionic';
 import type { ModuleRecord } from '../../../src/data/records';
-import { MemoryStore } from '../../../src/platform/memory-store';
 import type { ModuleSettingsView } from '../../../src/screens/module/module-settings-view';
 import { setServices } from '../../../src/shell/services';
-import { FakeClock } from '../../fakes/fake-clock';
-import { FakeNav } from '../../fakes/fake-nav';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { FakeServer } from '../../fakes/fake-server';
-import { RecorderLog } from '../../fakes/recorder-log';
+import { makeModule } from '../../fakes/records';
+import { screenEnv } from '../../fakes/screen-env';
 
-// The view's own rendering is under test, with the Ionic elements left undefined: happy-dom cannot clone
-// templates whose parts lie inside defined Ionic elements. The built app runs them in the browser tests.
-const undefinedElement = vi.hoisted(() => () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components/ion-back-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-buttons.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-footer.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-header.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-item.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-label.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-list.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-menu-button.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-note.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-refresher-content.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-title.js', undefinedElement);
-vi.mock('@ionic/core/components/ion-toolbar.js', undefinedElement);
-
-const MODULE: ModuleRecord = {
-  deleted: false,
+const MODULE: ModuleRecord = makeModule({
   id: 'M-17',
   controlId: 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4',
   pinModes: [1],
-  savedNets: [],
   default: { ssid: 'modul-17', pass: 'tajne-heslo' },
-};
+});
 
 let server: FakeServer;
 let overlays: FakeOverlays;
@@ -51,13 +28,10 @@ afterEach(() => {
 });
 
 async function mount(): Promise<ModuleSettingsView> {
-  const store = new MemoryStore();
-  store.data.set('modules', [MODULE]);
-  const glb = new GlobalProvider(store, new RecorderLog());
-  await glb.loadStorage();
-  server = new FakeServer();
-  overlays = new FakeOverlays();
-  setServices({ glb, switchProvider: server, nav: new FakeNav(), overlays, timers: new FakeClock(), scanner: { scan: () => undefined } });
+  const env = screenEnv({ stored: { modules: [MODULE] } });
+  await env.glb.loadStorage();
+  ({ server, overlays } = env);
+  setServices(env.services);
   const el = document.createElement('page-module-settings');
   el.navParams = { moduleId: 0 };
   el.pushed = true;
