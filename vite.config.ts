@@ -8,6 +8,8 @@ import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
 
 /** Base URL of the module server; empty means "the /api path of the serving origin". */
 const API_URL = process.env.API_URL ?? '';
+/** Chunks of the screens that are installed for offline use only once they have been opened. */
+const LATER_SCREENS = ['module-detail-view', 'module-avail-nets-view', 'module-saved-nets-view', 'module-settings-view', 'scanner-view'];
 
 /**
  * The built index.html carries the app's Content-Security-Policy itself, for servers that send none.
@@ -102,7 +104,10 @@ export default defineConfig({
       workbox: {
         // The launcher icons are the browser's to fetch when the app is installed; the page uses none.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
-        globIgnores: ['**/zxing-decoder-*.js'],
+        // The module screens read everything they show from the server, so a first install leaves
+        // them (and the QR decoder) out: each is cached the first time it opens. What starts the app
+        // without a network, its dialogs and the screens that work on stored data alone are installed.
+        globIgnores: ['**/zxing-decoder-*.js', ...LATER_SCREENS.map((name) => `**/${name}-*.{js,css}`)],
         navigateFallback: 'index.html',
         // Pages of the simulator and the server's API are never answered from the cache.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__sim(\/|$)/, /^\/demo(\/|$)/],
@@ -110,6 +115,12 @@ export default defineConfig({
         // camera: it is cached on first use instead of with the app's first install. Its names carry
         // their hash, so a cached copy never goes stale.
         runtimeCaching: [
+          {
+            // The worker gets this pattern as written: keep its names in step with LATER_SCREENS.
+            urlPattern: /\/assets\/(module-detail|module-avail-nets|module-saved-nets|module-settings|scanner)-view-[^/]*\.(js|css)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'later-screens', expiration: { maxEntries: 40 } },
+          },
           {
             urlPattern: ({ url }) => url.pathname.endsWith('.wasm') || /\/zxing-decoder-[^/]*\.js$/.test(url.pathname),
             handler: 'CacheFirst',

@@ -27,7 +27,9 @@ import {
   top,
   until,
   waitForToast,
+  tapAlertButton,
 } from './util';
+import { openDetailFromSensor } from './module-util';
 
 const CONNECTION_ERROR = 'Nelze se připojit k serveru! Zkontrolujte připojení k internetu.';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -148,6 +150,37 @@ describe('installable app', () => {
         }
       }, SMALL.code);
       expect(api).toBe('failed');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('installs without the module screens, keeps one once it has opened, and opens it again offline', async () => {
+    const own = await openApp();
+    try {
+      const page = own.page;
+      await addModuleByCode(page, SMALL.code);
+      await tilesEnabled(page);
+      await page.reload();
+      await onScreen(page, PANEL);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const cached = () =>
+        page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+          return urls.filter((u) => u.includes('module-detail-view'));
+        });
+      expect(await cached()).toEqual([]);
+
+      await openDetailFromSensor(page, SMALL.sensors[0]);
+      await until(async () => (await cached()).length > 0, 'the detail screen in the cache');
+
+      await own.sim.close();
+      await page.reload();
+      await onScreen(page, PANEL);
+      await tapAlertButton(page, 'OK');
+      const detail = await openDetailFromSensor(page, SMALL.sensors[0]);
+      expect(await detail.getByText('Stav modulu:').count()).toBe(1);
     } finally {
       await own.close();
     }
