@@ -12,6 +12,7 @@ import { CPU_SLOWDOWN, launch } from './browser';
 import { buildForBench, ROOT } from './build';
 import { coldStart, COLD_TILES } from './cold-start';
 import { lighthouseRun, type LighthouseResult } from './lighthouse';
+import { addModuleBench, addModuleFigures } from './add-module';
 import { firstVisit, FIRST_VISIT_MS } from './first-visit';
 import { idleCost, IDLE_TILES, IDLE_WINDOW_MS } from './idle';
 import { memory } from './memory';
@@ -107,7 +108,7 @@ export async function main(argv: string[]): Promise<number> {
         { id: 'pinsReplyLongestFrameMs', label: '  longest frame meanwhile', unit: 'ms', samples: [big.longestFrameMs] },
       );
 
-      // Adding a module of 100 and 1000 pins is measured here, between the pins replies and the store.
+      figures.push(...addModuleFigures(await addModuleBench(bench)));
 
       const idle = await idleCost(bench);
       const secs = IDLE_WINDOW_MS / 1000;
