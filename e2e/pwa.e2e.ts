@@ -12,6 +12,7 @@ import { contentSecurityPolicy, metaContentSecurityPolicy } from '../sim/csp';
 import { startSim } from '../sim/server';
 import { DIST, PHONE, launchBrowser, openApp, watchErrors, type AppSession } from './harness';
 import {
+  ADD,
   PANEL,
   SMALL,
   addModuleByCode,
@@ -155,10 +156,14 @@ describe('installable app', () => {
     }
   });
 
-  it('installs without the module screens, keeps one once it has opened, and opens it again offline', async () => {
+  it('installs once a module is added, without the module screens, and keeps one once it has opened', async () => {
     const own = await openApp();
     try {
       const page = own.page;
+      // A first visit that only looks installs nothing: without a module the app has nothing to show offline.
+      await onScreen(page, ADD);
+      await page.waitForFunction(() => document.readyState === 'complete');
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
       await addModuleByCode(page, SMALL.code);
       await tilesEnabled(page);
       await page.reload();
@@ -197,9 +202,11 @@ describe('installable app', () => {
       const errors: string[] = [];
       watchErrors(page, errors);
       await page.goto(sim.url + '/');
+      // The worker is installed once the app holds a module.
+      await addModuleByCode(page, SMALL.code);
       await workerActive(page);
       await page.reload();
-      await onScreen(page, 'page-add-module');
+      await onScreen(page, PANEL);
       const first = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
 
       // A new build: another worker script.
@@ -228,7 +235,7 @@ describe('installable app', () => {
         () => next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null),
         'the new worker to take over',
       );
-      await onScreen(next, 'page-add-module');
+      await onScreen(next, PANEL);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

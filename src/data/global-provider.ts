@@ -55,6 +55,7 @@ export class GlobalProvider {
   view: ViewMode = ViewMode.GRID;
   private menuFlag = false;
   private readonly menuListeners = new Set<(enabled: boolean) => void>();
+  private readonly loadListeners = new Set<() => void>();
   private readonly saveFailedListeners = new Set<SaveFailedListener>();
   /** The revision of the stored data that the lists in memory are based on. */
   private revision: unknown = null;
@@ -74,6 +75,11 @@ export class GlobalProvider {
   onMenuEnabled(listener: (enabled: boolean) => void): () => void {
     this.menuListeners.add(listener);
     return () => this.menuListeners.delete(listener);
+  }
+  /** Called after every load that succeeded, with the lists in place. Returns the unsubscribe function. */
+  onLoaded(listener: () => void): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
   }
 
   /**
@@ -144,6 +150,7 @@ export class GlobalProvider {
     this.log.log('SWITCHES', switches);
     this.log.log('SENSORS', sensors);
     this.log.log('FOLDERS', folders);
+    for (const l of [...this.loadListeners]) l();
   }
 
   /** Sets the five keys to null, all in one write; when it rejects, the store holds what it held. */

@@ -40,16 +40,15 @@ const SPLASH_LIMIT_MS = 10000;
  */
 const OVERLAY_PRELOAD_MS = 1500;
 
-function startApp(): void {
+function startApp(): GlobalProvider | undefined {
   let apiUrl: string;
   try {
     apiUrl = apiUrlFromBuild(location.origin);
   } catch (error) {
     showFatalError(error);
-    return;
+    return undefined;
   }
 
-  // Ionic's overlays render their texts as text (its HTML templates are off by default); keep it so.
   initialize(IONIC_CONFIG);
 
   const overlays = new IonOverlays();
@@ -77,6 +76,7 @@ function startApp(): void {
   host.start(root, (el) => nav.attach(el));
 
   webTimers.setTimeout(() => overlays.preload(), OVERLAY_PRELOAD_MS);
+  return glb;
 }
 
 /** A page of text instead of the app; the reason is shown as text, never as markup. */
@@ -102,15 +102,24 @@ function showFatalError(error: unknown): void {
  * page has loaded so that it does not compete with the first screen for the network. A new build's
  * worker waits until no page of the old build is open.
  */
-function registerServiceWorker(): void {
+function registerServiceWorker(glb: GlobalProvider): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => {
-    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
-      console.warn('service worker not registered', error);
-    });
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  // An app that holds nothing has nothing to show without the server, so a first visit that only
+  // looks does not pay for the offline copy: the worker is installed after the first load of the
+  // store that finds something in the root folder (at once on every later start).
+  const stop = glb.onLoaded(() => {
+    if ((glb.getFolder(0)?.items.length ?? 0) === 0) return;
+    stop();
+    void loaded.then(() =>
+      navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+        console.warn('service worker not registered', error);
+      }),
+    );
+  });
 }
 
 /** Asks the browser not to evict the app's records under storage pressure; a refusal changes nothing. */
@@ -124,7 +133,7 @@ function persistStorage(): void {
 
 /** Starts the app: its services and root, the first screen, then the service worker. */
 export function start(): void {
-  startApp();
-  registerServiceWorker();
+  const glb = startApp();
+  if (glb) registerServiceWorker(glb);
   persistStorage();
 }

@@ -118,6 +118,21 @@ describe('first run', () => {
     expect(seen).toEqual([true, false]);
     expect(glb.menuEnabled).toBe(true);
   });
+
+  it('tells load listeners after each load that succeeded, with the lists in place, and not after one that failed', async () => {
+    const { store, glb } = await setup();
+    const roots: number[] = [];
+    const off = glb.onLoaded(() => roots.push(glb.getFolder(0)!.items.length));
+    glb.addFolder(makeFolder(), 0);
+    await store.flushed();
+    await glb.loadStorage();
+    store.data.set('folders', []);
+    await expect(glb.loadStorage()).rejects.toThrow();
+    off();
+    store.data.delete('folders');
+    await glb.loadStorage();
+    expect(roots).toEqual([1]);
+  });
 });
 
 describe('addModule', () => {
