@@ -22,8 +22,17 @@ import {
 } from './hostile-kit';
 
 async function expectUsableLayout(page: Page, tag: string): Promise<void> {
-  expect(await layoutFaults(page, tag), tag).toEqual([]);
   const screen = top(page, tag);
+  // A screen still sliding in lies partly below the page; on a busy machine that takes a while.
+  await until(
+    () =>
+      screen.evaluate((el) =>
+        el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      ),
+    `${tag} to come to rest`,
+    10000,
+  );
+  expect(await layoutFaults(page, tag), tag).toEqual([]);
   await expectButtonsOnScreen(page, screen.locator('ion-header'));
   if (await screen.locator('ion-footer').count()) await expectButtonsOnScreen(page, screen.locator('ion-footer'));
 }
