@@ -122,6 +122,13 @@ async function profiled(page: Page, label: string): Promise<void> {
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(1).padStart(7)} ${k}`);
 }
 
+/** A full garbage collection, so that start-up's garbage is not collected inside a window. */
+async function collect(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
+
 async function setHidden(page: Page): Promise<void> {
   await page.evaluate(`
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -140,7 +147,8 @@ try {
     const page = await context.newPage();
     await throttle(page);
     await page.goto(`${sim.url}/bench-ref-${flag('--static') ? 'static' : 'poll'}.html`);
-    await pause(3000);
+    await pause(Number(arg('--settle') ?? 3) * 1000);
+    if (flag('--gc')) await collect(page);
     await traced(page, 'poll-visible');
     await setHidden(page);
     await pause(1000);
@@ -154,6 +162,7 @@ try {
     await waitFor(page, 'ready');
     await expectTiles(page, 0);
     await pause(Number(arg('--settle') ?? 3) * 1000);
+    if (flag('--gc')) await collect(page);
     await traced(page, 'visible');
     await setHidden(page);
     await pause(1000);
