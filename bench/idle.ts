@@ -59,6 +59,10 @@ async function span(cdp: CDPSession, sim: Sim): Promise<{ msPerMin: number; requ
 
 async function measure(page: Page, sim: Sim): Promise<IdleFigures> {
   const cdp = await page.context().newCDPSession(page);
+  // Start-up leaves garbage (the app's heap falls from about 4.8 to 3.0 MB) that V8 collects in major
+  // collections some seconds later, 40-70 ms of the first windows at 4x: collected here, on both
+  // pages, the windows hold what the page costs while idle.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const visible = await span(cdp, sim);
   await setHidden(page);
