@@ -19,6 +19,9 @@ const SEED: Seed = {
 
 beforeAll(async () => {
   await import('../../../src/screens/control_panel/control-panel-view');
+  // The extras wait for a frame on the timers; loaded here, on the real ones, no test can start them
+  // on a fake clock that the next test's clock replaces with the wait still pending.
+  await loadControlPanelExtras();
 });
 
 let env: Env;
@@ -297,9 +300,7 @@ describe('page-control-panel toolbar, list and empty card', () => {
     expect(shown()).toEqual(['Přepnout zobrazení', 'Další možnosti']);
     expect(el.querySelector('ion-footer')).toBeNull();
     expect(el.querySelector('ion-reorder')).toBeNull();
-    // The extras are a real import, transformed on first use: on a loaded machine that alone can take
-    // most of the default limit.
-  }, 60000);
+  });
 
   it('keeps one row per tile when a folder references an item twice', async () => {
     const el = await mount({ ...SEED, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(0), fo(1)] }), makeFolder({ title: 'Sklep' })] });
