@@ -6,7 +6,7 @@
  * the page has loaded.
  */
 import { initialize } from 'virtual:ionic-initialize';
-import { IONIC_CONFIG } from '../platform/ion-config';
+import { IONIC_CONFIG, dropOutsideLibraryOptions } from '../platform/ion-config';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -49,6 +49,7 @@ function startApp(): GlobalProvider | undefined {
     return undefined;
   }
 
+  dropOutsideLibraryOptions(window);
   initialize(IONIC_CONFIG);
 
   const overlays = new IonOverlays();
