@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
 import type { DataSet } from './data';
+import type { RefTile } from './ref/config';
 import { seededPage } from './browser';
 import { waitFor, expectTiles, probeState, until, type Bench } from './session';
 import { readFileSync } from 'node:fs';
@@ -15,17 +16,7 @@ import { resolve } from 'node:path';
 const PROBE = readFileSync(resolve(import.meta.dirname, 'probe.js'), 'utf8');
 
 /** One tile as the app drew it, for a reference that draws it again. */
-export interface CapturedTile {
-  key: string;
-  /** The cell class around the tile (a big folder's), or none. */
-  cell: string | null;
-  cls: string;
-  role: string | null;
-  checked: string | null;
-  description: string | null;
-  toggle: string | null;
-  title: string;
-}
+export type CapturedTile = RefTile;
 
 export interface Capture {
   /** The head's stylesheets, links and styles alike. */

@@ -12,6 +12,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { NavParams } from '../platform/nav';
+import { backupFileButton } from './backup-file-button';
 import { ScreenElement } from './screen-element';
 import type { Services } from './services';
 import { browserDownload } from '../platform/file-saver';
@@ -34,16 +35,6 @@ export class SettingsView extends ScreenElement<SettingsPage> {
     return page;
   }
 
-  private pickFile(): void {
-    this.querySelector<HTMLInputElement>('input.backup-file')?.click();
-  }
-
-  private filePicked(input: HTMLInputElement): void {
-    const file = input.files?.[0];
-    // Cleared so that picking the same file again is reported again.
-    input.value = '';
-    if (file) this.act(() => this.screen.importFile(file));
-  }
 
   protected override render(): TemplateResult {
     const page = this.screen;
@@ -68,17 +59,7 @@ export class SettingsView extends ScreenElement<SettingsPage> {
               <ion-icon slot="start" name="cloud-download" aria-hidden="true"></ion-icon>
               Exportovat data
             </ion-button>
-            <ion-button expand="block" fill="outline" .disabled=${page.busy} @click=${() => this.pickFile()}>
-              <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
-              Importovat data
-            </ion-button>
-            <input
-              class="backup-file"
-              type="file"
-              accept=".json,application/json"
-              aria-label="Soubor se zálohou"
-              @change=${(e: Event) => this.filePicked(e.target as HTMLInputElement)}
-            />
+            ${backupFileButton('Importovat data', page.busy, (file) => this.act(() => page.importFile(file)))}
           </ion-card-content>
         </ion-card>
         <ion-card>

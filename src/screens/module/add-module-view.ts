@@ -18,6 +18,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { NavParams } from '../../platform/nav';
 import { registerIcons } from '../../shell/icons';
+import { backupFileButton } from '../../shell/backup-file-button';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
 import { AddModulePage, GROUP_COUNT } from './add-module-page';
@@ -47,33 +48,13 @@ export class AddModuleView extends ScreenElement<AddModulePage> {
     return new AddModulePage(services, params);
   }
 
-  private pickFile(): void {
-    this.querySelector<HTMLInputElement>('input.backup-file')?.click();
-  }
-
-  private filePicked(input: HTMLInputElement): void {
-    const file = input.files?.[0];
-    // Cleared so that picking the same file again is reported again.
-    input.value = '';
-    if (file) this.act(() => this.screen.importFile(file));
-  }
 
   /** Below the code card while no module is stored: the app settings screen's restore. */
   private restoreButton(): TemplateResult | typeof nothing {
     const page = this.screen;
     if (!page.canRestore) return nothing;
     return html`<div class="add-module-restore">
-      <ion-button expand="block" fill="outline" .disabled=${page.busy} @click=${() => this.pickFile()}>
-        <ion-icon slot="start" name="cloud-upload" aria-hidden="true"></ion-icon>
-        Obnovit ze zálohy
-      </ion-button>
-      <input
-        class="backup-file"
-        type="file"
-        accept=".json,application/json"
-        aria-label="Soubor se zálohou"
-        @change=${(e: Event) => this.filePicked(e.target as HTMLInputElement)}
-      />
+      ${backupFileButton('Obnovit ze zálohy', page.busy, (file) => this.act(() => page.importFile(file)))}
     </div>`;
   }
 
