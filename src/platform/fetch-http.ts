@@ -21,52 +21,39 @@ export class FetchHttp implements HttpClient {
   }
 
   private async request(url: string, init: RequestInit): Promise<unknown> {
-    const controller = new AbortController();
-    let settled = false;
-    let timedOut = false;
-    // Timers cannot be cancelled: the expiry of a finished request finds it settled and does nothing.
-    this.timers.setTimeout(() => {
-      if (settled) return;
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
-
+    const signal = this.timers.timeoutSignal(this.timeoutMs);
     const noAnswer = (error: unknown): HttpFailure => ({
-      message: timedOut ? `request timed out after ${this.timeoutMs} ms` : networkMessage(error),
+      message: signal.aborted ? `request timed out after ${this.timeoutMs} ms` : networkMessage(error),
     });
+    let response: Response;
     try {
-      let response: Response;
-      try {
-        // Called unbound: the browser's fetch throws "Illegal invocation" when `this` is not the window.
-        const fetchFn = this.fetchFn;
-        // Pin states and module status are live: an answer from a cache would show an old state.
-        response = await fetchFn.call(globalThis, url, { ...init, cache: 'no-store', signal: controller.signal });
-      } catch (error) {
-        throw noAnswer(error);
-      }
-      if (!response.ok) {
-        response.body?.cancel().catch(() => undefined);
-        const failure: HttpFailure = {
-          message: `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
-        };
-        if (response.status > 0) failure.status = response.status;
-        throw failure;
-      }
-      let text: string;
-      try {
-        text = await response.text();
-      } catch (error) {
-        // The answer broke off (or ran out of time) in the middle of its body.
-        throw noAnswer(error);
-      }
-      if (text === '') return NO_FIELDS();
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        return NO_FIELDS();
-      }
-    } finally {
-      settled = true;
+      // Called unbound: the browser's fetch throws "Illegal invocation" when `this` is not the window.
+      const fetchFn = this.fetchFn;
+      // Pin states and module status are live: an answer from a cache would show an old state.
+      response = await fetchFn.call(globalThis, url, { ...init, cache: 'no-store', signal });
+    } catch (error) {
+      throw noAnswer(error);
+    }
+    if (!response.ok) {
+      response.body?.cancel().catch(() => undefined);
+      const failure: HttpFailure = {
+        message: `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+      };
+      if (response.status > 0) failure.status = response.status;
+      throw failure;
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // The answer broke off (or ran out of time) in the middle of its body.
+      throw noAnswer(error);
+    }
+    if (text === '') return NO_FIELDS();
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return NO_FIELDS();
     }
   }
 }

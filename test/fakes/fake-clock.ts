@@ -10,6 +10,12 @@ export class FakeClock implements Timers {
     this.timers.push({ at: this.t + Math.max(0, ms), seq: this.seq++, fn });
   }
 
+  timeoutSignal(ms: number): AbortSignal {
+    const controller = new AbortController();
+    this.setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms);
+    return controller.signal;
+  }
+
   now(): number {
     return this.t;
   }

@@ -36,6 +36,9 @@ export type TileChange = Partial<Pick<RenderItem, 'disabled' | 'refreshed' | 'ti
   status?: boolean;
 };
 
+/** The fields of a tile the view draws, beside the toggle's state. */
+const SHOWN_FIELDS = ['disabled', 'title', 'color', 'icon'] as const;
+
 type MutableTile = { -readonly [K in keyof RenderItem]: RenderItem[K] } & { toggle: { status: boolean } | undefined };
 
 export { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH };
@@ -171,13 +174,30 @@ export class ControlPanelPage extends Screen {
     return out;
   }
 
-  /** The one place a tile's fields change; the tile is marked for the view to draw again. */
+  /** Some tile's shown state changed since the view last took the changes. */
+  get hasChangedTiles(): boolean {
+    return this.changedTiles.size > 0;
+  }
+
+  /**
+   * The one place a tile's fields change. A tile whose shown state (all but `refreshed`) differs
+   * afterwards is marked for the view to draw again; a read that finds what is shown marks nothing.
+   */
   updateTile(tile: RenderItem, change: TileChange): void {
     const t = tile as MutableTile;
-    const { status, ...rest } = change;
-    Object.assign(t, rest);
-    if (status !== undefined && t.toggle) t.toggle.status = status;
-    this.changedTiles.add(tile);
+    let shownChanged = false;
+    for (const key of SHOWN_FIELDS) {
+      const value = change[key];
+      if (value === undefined || value === t[key]) continue;
+      (t as Record<typeof key, unknown>)[key] = value;
+      shownChanged = true;
+    }
+    if (change.refreshed !== undefined) t.refreshed = change.refreshed;
+    if (change.status !== undefined && t.toggle && t.toggle.status !== change.status) {
+      t.toggle.status = change.status;
+      shownChanged = true;
+    }
+    if (shownChanged) this.changedTiles.add(tile);
   }
 
   /** A new tile; a switch whose send is under way shows the state being sent. */

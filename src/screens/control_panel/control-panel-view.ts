@@ -67,6 +67,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private keyedTiles: readonly RenderItem[] = [];
   private keyedRefs: readonly RenderItem['item'][] = [];
   private keys: string[] = [];
+  /** The page's fields the last update drew, beside the tiles. */
+  private shownState: readonly unknown[] = [];
   private readonly tiles = new TileRenderer();
   private readonly gesture = new TileGesture<RenderItem>(
     (e) => this.tileOf(e),
@@ -98,6 +100,25 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   override disconnectedCallback(): void {
     this.gesture.dispose();
     super.disconnectedCallback();
+  }
+
+  /**
+   * The page notifies after every reply and timer; most of those in a timed read change nothing that is
+   * shown (the states read are the ones on screen), and such an update is skipped. What the template
+   * reads of the page besides the tiles is compared here, the tiles by the list last drawn and their marks.
+   */
+  protected override shouldUpdate(changed: PropertyValues): boolean {
+    const page = this.screen;
+    const shown = [page.showContent, page.editing, page.gridView, page.viewIconName, page.title, this.pushed, extrasLoaded];
+    const same =
+      this.hasUpdated &&
+      changed.size === 0 &&
+      !page.hasChangedTiles &&
+      shown.every((v, i) => v === this.shownState[i]) &&
+      this.sameTiles(page.renderItems, this.keyedTiles, this.keyedRefs);
+    if (same) return false;
+    this.shownState = shown;
+    return super.shouldUpdate(changed);
   }
 
   protected override render(): TemplateResult {
@@ -242,9 +263,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
    * again only when the tiles changed (most renders follow a reply that changed tiles' states only).
    */
   private keyTiles(tiles: readonly RenderItem[]): string[] {
-    if (tiles.length === this.keyedTiles.length && tiles.every((t, i) => t === this.keyedTiles[i] && t.item === this.keyedRefs[i])) {
-      return this.keys;
-    }
+    if (this.sameTiles(tiles, this.keyedTiles, this.keyedRefs)) return this.keys;
     this.tileByKey = new Map();
     this.keys = tiles.map((t) => {
       const base = `${t.item.type}:${t.item.id}`;
@@ -256,6 +275,11 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     this.keyedTiles = [...tiles];
     this.keyedRefs = tiles.map((t) => t.item);
     return this.keys;
+  }
+
+  /** The same tiles in the same order, each still for the item it was made for. */
+  private sameTiles(tiles: readonly RenderItem[], before: readonly RenderItem[], refs: readonly RenderItem['item'][]): boolean {
+    return tiles.length === before.length && tiles.every((t, i) => t === before[i] && t.item === refs[i]);
   }
 
   private onReorder(e: CustomEvent<ReorderDetail>): void {

@@ -116,9 +116,11 @@ function pinsReply(host: PinRefreshHost, forced: boolean, k: number, code: strin
     updated.push(tile);
   }
   if (unreadable) errorMessage(host.overlays, PINS_UNREADABLE);
-  if (updated.length > 0) {
+  // A timed read finds its tiles enabled already: it arms nothing.
+  const toEnable = updated.filter((tile) => tile.disabled);
+  if (toEnable.length > 0) {
     life.after(ENABLE_DELAY, () => {
-      for (const tile of updated) host.updateTile(tile, { disabled: false });
+      for (const tile of toEnable) host.updateTile(tile, { disabled: false });
     });
   }
   if (host.renderItems.every((t) => t.refreshed)) {

@@ -129,6 +129,29 @@ describe('page-control-panel grid', () => {
     expect(tiles(el)).toEqual([lamp, door, tiles(el)[2]]);
   });
 
+  it('a timed read that finds the states shown draws nothing; one that finds a change draws it', async () => {
+    const el = await mount();
+    env.pins(CODE_A, ['1', '0']);
+    env.clock.advance(200);
+    await rendered(el);
+    const door = tiles(el)[1];
+    const render = vi.spyOn(el as unknown as { render(): unknown }, 'render');
+    // The sensor's module is read again after the pause, with the same answer.
+    env.clock.advance(10000);
+    env.pins(CODE_A, ['1', '0']);
+    env.clock.advance(200);
+    await rendered(el);
+    expect(render).not.toHaveBeenCalled();
+    expect(door.getAttribute('aria-description')).toBe('neaktivní');
+
+    env.clock.advance(10000);
+    env.pins(CODE_A, ['1', '1']);
+    env.clock.advance(200);
+    await rendered(el);
+    expect(render).toHaveBeenCalled();
+    expect(door.getAttribute('aria-description')).toBe('aktivní');
+  });
+
   it('a long press opens the item menu and swallows the click that ends it', async () => {
     const el = await mount();
     env.pins(CODE_A, ['0', '0']);
