@@ -1,9 +1,13 @@
 /**
- * Idle cost: the control panel open on 50 tiles at 4× CPU slowdown, left alone once read, then the
- * same page hidden; main-thread time (the browser's task time) and requests per minute in each, against
- * a minimal page that polls the same modules with setInterval and fetch on the app's markup, measured
- * the same way. The panel reads its sensors' modules again ten seconds after each complete read, so a
- * window of IDLE_WINDOW_MS holds three of its rounds; the pages alternate window by window.
+ * Idle cost: the control panel open on 50 tiles at 4× CPU slowdown, left alone once read, against a
+ * minimal page that polls the same modules with setInterval and fetch on the app's markup; main-thread
+ * time (the browser's task time) and requests per minute. The panel reads its sensors' modules again
+ * ten seconds after each complete read, so a window of IDLE_WINDOW_MS holds two of its rounds. The
+ * two pages alternate, a fresh context each time and one page open at once, IDLE_PAIRS times: two
+ * minutes seen of each. The ratio is pooled, the app's time over all its windows against the
+ * reference's, since a major collection (40-70 ms at 4x, in either page at any time) weighs on one
+ * 20 s window by a half; each pair's own ratio is reported beside it. The first session of each page
+ * also spends a window hidden.
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,21 +20,31 @@ import { rootFolder } from './data';
 import { expectTiles, pause, probedPage, simFor, waitFor, type Bench } from './session';
 
 export const IDLE_TILES = 50;
-export const IDLE_WINDOW_MS = 30000;
+export const IDLE_WINDOW_MS = 20000;
+export const IDLE_PAIRS = 6;
 const POLL_FILE = 'bench-ref-poll.html';
 
 export interface IdleFigures {
-  visibleMsPerMin: number;
+  /** One a session. */
+  visibleMsPerMin: number[];
+  visibleRequestsPerMin: number[];
+  /** The first session's hidden window. */
   hiddenMsPerMin: number;
-  visibleRequestsPerMin: number;
   hiddenRequestsPerMin: number;
 }
 
 export interface IdleResult {
   app: IdleFigures;
   reference: IdleFigures;
-  /** App / reference, main-thread time while visible. */
+  /** App / reference, main-thread time while visible, over all the windows. */
   visibleRatio: number;
+  /** The same, one a pair. */
+  pairRatios: number[];
+}
+
+interface Session {
+  visible: { msPerMin: number; requestsPerMin: number };
+  hidden?: { msPerMin: number; requestsPerMin: number };
 }
 
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -57,7 +71,7 @@ async function span(cdp: CDPSession, sim: Sim): Promise<{ msPerMin: number; requ
   return { msPerMin: ((await taskMs(cdp)) - t0) * perMin, requestsPerMin: (apiRequests(sim) - r0) * perMin };
 }
 
-async function measure(page: Page, sim: Sim): Promise<IdleFigures> {
+async function measure(page: Page, sim: Sim, withHidden: boolean): Promise<Session> {
   const cdp = await page.context().newCDPSession(page);
   // Start-up leaves garbage (the app's heap falls from about 4.8 to 3.0 MB) that V8 collects in major
   // collections some seconds later, 40-70 ms of the first windows at 4x: collected here, on both
@@ -65,19 +79,26 @@ async function measure(page: Page, sim: Sim): Promise<IdleFigures> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   const visible = await span(cdp, sim);
+  if (!withHidden) return { visible };
   await setHidden(page);
   // A read already under way when the page was hidden may still finish.
   await pause(1000);
-  const hidden = await span(cdp, sim);
+  return { visible, hidden: await span(cdp, sim) };
+}
+
+const sum = (sessions: Session[]): number => sessions.reduce((total, s) => total + s.visible.msPerMin, 0);
+
+function figures(sessions: Session[]): IdleFigures {
+  const hidden = sessions[0].hidden!;
   return {
-    visibleMsPerMin: visible.msPerMin,
+    visibleMsPerMin: sessions.map((s) => s.visible.msPerMin),
+    visibleRequestsPerMin: sessions.map((s) => s.visible.requestsPerMin),
     hiddenMsPerMin: hidden.msPerMin,
-    visibleRequestsPerMin: visible.requestsPerMin,
     hiddenRequestsPerMin: hidden.requestsPerMin,
   };
 }
 
-export async function idleCost(bench: Bench): Promise<IdleResult> {
+export async function idleCost(bench: Bench, pairs = IDLE_PAIRS): Promise<IdleResult> {
   const data = rootFolder(IDLE_TILES);
   const sim = await simFor(bench, data);
   try {
@@ -85,36 +106,48 @@ export async function idleCost(bench: Bench): Promise<IdleResult> {
     const sensorModules = [...new Set(data.records.sensors.map((s) => s.module.id))].map((m) => data.records.modules[m].controlId);
     writeFileSync(resolve(bench.dist, POLL_FILE), scriptedPage(capture, REF_SCRIPTS.poll, sensorModules, true));
 
-    const { context, page } = await probedPage(bench, sim, data.records, { count: IDLE_TILES });
-    let app: IdleFigures;
-    try {
-      await throttle(page);
-      await page.goto(sim.url + '/');
-      await waitFor(page, 'ready');
-      // The probe's own watching would weigh on the figure.
-      await expectTiles(page, 0);
-      // The code loaded after start and the first timed round's arming are part of start-up, not idle.
-      await pause(3000);
-      app = await measure(page, sim);
-    } finally {
-      await context.close();
+    const appSession = async (withHidden: boolean): Promise<Session> => {
+      const { context, page } = await probedPage(bench, sim, data.records, { count: IDLE_TILES });
+      try {
+        await throttle(page);
+        await page.goto(sim.url + '/');
+        await waitFor(page, 'ready');
+        // The probe's own watching would weigh on the figure.
+        await expectTiles(page, 0);
+        // The code loaded after start and the first timed round's arming are part of start-up, not idle.
+        await pause(3000);
+        return await measure(page, sim, withHidden);
+      } finally {
+        await context.close();
+      }
+    };
+    const refSession = async (withHidden: boolean): Promise<Session> => {
+      const context = await freshContext(bench.browser);
+      try {
+        const page = await context.newPage();
+        await throttle(page);
+        await page.goto(`${sim.url}/${POLL_FILE}`);
+        await pause(3000);
+        return await measure(page, sim, withHidden);
+      } finally {
+        await context.close();
+      }
+    };
+    const app: Session[] = [];
+    const reference: Session[] = [];
+    for (let i = 0; i < pairs; i++) {
+      app.push(await appSession(i === 0));
+      reference.push(await refSession(i === 0));
+      bench.progress(
+        `idle ${i + 1}/${pairs}: app ${app[i].visible.msPerMin.toFixed(0)} ms/min, reference ${reference[i].visible.msPerMin.toFixed(0)} ms/min (seen)`,
+      );
     }
-    const refContext = await freshContext(bench.browser);
-    let reference: IdleFigures;
-    try {
-      const refPage = await refContext.newPage();
-      await throttle(refPage);
-      await refPage.goto(`${sim.url}/${POLL_FILE}`);
-      await pause(3000);
-      reference = await measure(refPage, sim);
-    } finally {
-      await refContext.close();
-    }
-    bench.progress(
-      `idle: app ${app.visibleMsPerMin.toFixed(0)} / ${app.hiddenMsPerMin.toFixed(0)} ms/min, ` +
-        `reference ${reference.visibleMsPerMin.toFixed(0)} / ${reference.hiddenMsPerMin.toFixed(0)} ms/min (visible / hidden)`,
-    );
-    return { app, reference, visibleRatio: app.visibleMsPerMin / reference.visibleMsPerMin };
+    return {
+      app: figures(app),
+      reference: figures(reference),
+      visibleRatio: sum(app) / sum(reference),
+      pairRatios: app.map((a, i) => a.visible.msPerMin / reference[i].visible.msPerMin),
+    };
   } finally {
     await sim.close();
   }

@@ -14,7 +14,7 @@ import { coldStart, COLD_TILES } from './cold-start';
 import { lighthouseRun, type LighthouseResult } from './lighthouse';
 import { addModuleBench, addModuleFigures } from './add-module';
 import { firstVisit, FIRST_VISIT_MS } from './first-visit';
-import { idleCost, IDLE_TILES, IDLE_WINDOW_MS } from './idle';
+import { idleCost, IDLE_PAIRS, IDLE_TILES, IDLE_WINDOW_MS } from './idle';
 import { memory } from './memory';
 import { scaling, scalingTable, type ScalingRow } from './scaling';
 import { checkBudgets, summarize, table, type Budget, type Figure, type Summary } from './stats';
@@ -113,11 +113,12 @@ export async function main(argv: string[]): Promise<number> {
       const idle = await idleCost(bench);
       const secs = IDLE_WINDOW_MS / 1000;
       figures.push(
-        { id: 'idleVisibleMsPerMin', label: `idle, ${IDLE_TILES} tiles seen (${secs} s, ${CPU_SLOWDOWN}×): main thread`, unit: 'ms/min', samples: [idle.app.visibleMsPerMin], digits: 0 },
-        { id: 'idleRefVisibleMsPerMin', label: '  reference: setInterval + fetch page', unit: 'ms/min', samples: [idle.reference.visibleMsPerMin], digits: 0 },
-        { id: 'idleVisibleRatio', label: '  ratio app / reference', unit: '×', samples: [idle.visibleRatio], digits: 2 },
-        { id: 'idleVisibleRequests', label: '  requests', unit: '/min', samples: [idle.app.visibleRequestsPerMin], digits: 0 },
-        { id: 'idleRefVisibleRequests', label: '  requests, reference', unit: '/min', samples: [idle.reference.visibleRequestsPerMin], digits: 0 },
+        { id: 'idleVisibleMsPerMin', label: `idle, ${IDLE_TILES} tiles seen (${IDLE_PAIRS} × ${secs} s, ${CPU_SLOWDOWN}×): main thread`, unit: 'ms/min', samples: idle.app.visibleMsPerMin, digits: 0 },
+        { id: 'idleRefVisibleMsPerMin', label: '  reference: setInterval + fetch page', unit: 'ms/min', samples: idle.reference.visibleMsPerMin, digits: 0 },
+        { id: 'idleVisibleRatio', label: '  ratio app / reference (pooled)', unit: '×', samples: [idle.visibleRatio], digits: 2 },
+        { id: 'idlePairRatio', label: '  ratio app / reference (per pair)', unit: '×', samples: idle.pairRatios, digits: 2 },
+        { id: 'idleVisibleRequests', label: '  requests', unit: '/min', samples: idle.app.visibleRequestsPerMin, digits: 0 },
+        { id: 'idleRefVisibleRequests', label: '  requests, reference', unit: '/min', samples: idle.reference.visibleRequestsPerMin, digits: 0 },
         { id: 'idleHiddenMsPerMin', label: `idle, hidden (${secs} s): main thread`, unit: 'ms/min', samples: [idle.app.hiddenMsPerMin], digits: 0 },
         { id: 'idleRefHiddenMsPerMin', label: '  reference, hidden', unit: 'ms/min', samples: [idle.reference.hiddenMsPerMin], digits: 0 },
         { id: 'idleHiddenRequests', label: '  requests while hidden', unit: '/min', samples: [idle.app.hiddenRequestsPerMin], digits: 0 },
