@@ -50,26 +50,28 @@ export async function throttle(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSess
 /** Page of the served folder with nothing in it: the origin's storage is written from here. */
 export const BLANK_PAGE = '/bench-blank.html';
 
-/** Writes the records under the app's store keys, the way the app's store keeps them. */
+/** Writes the records under the app's store keys, the way the app's store keeps them; runs in the page. */
+export async function storeRecords(r: StoredRecords): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('app-store', 1);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains('kv')) req.result.createObjectStore('kv');
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('kv', 'readwrite');
+    const kv = tx.objectStore('kv');
+    for (const key of ['modules', 'switches', 'sensors', 'folders', 'view'] as const) kv.put(r[key], key);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+  });
+  db.close();
+}
+
 export async function seedStore(page: Page, records: StoredRecords): Promise<void> {
-  await page.evaluate(async (r) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('app-store', 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains('kv')) req.result.createObjectStore('kv');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      const kv = tx.objectStore('kv');
-      for (const key of ['modules', 'switches', 'sensors', 'folders', 'view'] as const) kv.put(r[key], key);
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-  }, records);
+  await page.evaluate(storeRecords, records);
 }
 
 /** A fresh context whose origin holds `records`, with a page on the blank page of that origin. */

@@ -7,17 +7,18 @@
  * minutes seen of each. The ratio is pooled, the app's time over all its windows against the
  * reference's, since a major collection (40-70 ms at 4x, in either page at any time) weighs on one
  * 20 s window by a half; each pair's own ratio is reported beside it. The first session of each page
- * also spends a window hidden.
+ * also spends a window hidden. Both pages are bare pages (bare-page.ts): no listener of the console
+ * weighs on the two lines each of the panel's reads writes.
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
 import type { Sim } from '../sim/server';
-import { freshContext, throttle } from './browser';
+import { barePage, type BarePage } from './bare-page';
+import { BLANK_PAGE, storeRecords } from './browser';
 import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage } from './capture';
 import { rootFolder } from './data';
-import { expectTiles, pause, probedPage, simFor, waitFor, type Bench } from './session';
+import { pause, probeScript, simFor, type Bench } from './session';
 
 export const IDLE_TILES = 50;
 export const IDLE_WINDOW_MS = 20000;
@@ -47,43 +48,40 @@ interface Session {
   hidden?: { msPerMin: number; requestsPerMin: number };
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+async function taskMs(page: BarePage): Promise<number> {
+  const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 const apiRequests = (sim: Sim): number => sim.requests().filter((r) => r.op !== undefined).length;
 
-async function setHidden(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
+const HIDE = `
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+  document.dispatchEvent(new Event('visibilitychange'));
+`;
 
 /** A window of the page's life: its main-thread time and requests, per minute. */
-async function span(cdp: CDPSession, sim: Sim): Promise<{ msPerMin: number; requestsPerMin: number }> {
-  const t0 = await taskMs(cdp);
+async function span(page: BarePage, sim: Sim): Promise<{ msPerMin: number; requestsPerMin: number }> {
+  const t0 = await taskMs(page);
   const r0 = apiRequests(sim);
   await pause(IDLE_WINDOW_MS);
   const perMin = 60000 / IDLE_WINDOW_MS;
-  return { msPerMin: ((await taskMs(cdp)) - t0) * perMin, requestsPerMin: (apiRequests(sim) - r0) * perMin };
+  return { msPerMin: ((await taskMs(page)) - t0) * perMin, requestsPerMin: (apiRequests(sim) - r0) * perMin };
 }
 
-async function measure(page: Page, sim: Sim, withHidden: boolean): Promise<Session> {
-  const cdp = await page.context().newCDPSession(page);
+async function measure(page: BarePage, sim: Sim, withHidden: boolean): Promise<Session> {
   // Start-up leaves garbage (the app's heap falls from about 4.8 to 3.0 MB) that V8 collects in major
   // collections some seconds later, 40-70 ms of the first windows at 4x: collected here, on both
   // pages, the windows hold what the page costs while idle.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  const visible = await span(cdp, sim);
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const visible = await span(page, sim);
   if (!withHidden) return { visible };
-  await setHidden(page);
+  await page.evaluate(HIDE);
   // A read already under way when the page was hidden may still finish.
   await pause(1000);
-  return { visible, hidden: await span(cdp, sim) };
+  return { visible, hidden: await span(page, sim) };
 }
 
 const sum = (sessions: Session[]): number => sessions.reduce((total, s) => total + s.visible.msPerMin, 0);
@@ -107,30 +105,29 @@ export async function idleCost(bench: Bench, pairs = IDLE_PAIRS): Promise<IdleRe
     writeFileSync(resolve(bench.dist, POLL_FILE), scriptedPage(capture, REF_SCRIPTS.poll, sensorModules, true));
 
     const appSession = async (withHidden: boolean): Promise<Session> => {
-      const { context, page } = await probedPage(bench, sim, data.records, { count: IDLE_TILES });
+      const page = await barePage(bench.browser, [probeScript({ count: IDLE_TILES })]);
       try {
-        await throttle(page);
+        await page.goto(sim.url + BLANK_PAGE);
+        await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
         await page.goto(sim.url + '/');
-        await waitFor(page, 'ready');
+        await page.waitFor('window.__bench.ready !== null', 'the tiles enabled');
         // The probe's own watching would weigh on the figure.
-        await expectTiles(page, 0);
+        await page.evaluate('window.__bench.reset(0)');
         // The code loaded after start and the first timed round's arming are part of start-up, not idle.
         await pause(3000);
         return await measure(page, sim, withHidden);
       } finally {
-        await context.close();
+        await page.close();
       }
     };
     const refSession = async (withHidden: boolean): Promise<Session> => {
-      const context = await freshContext(bench.browser);
+      const page = await barePage(bench.browser);
       try {
-        const page = await context.newPage();
-        await throttle(page);
         await page.goto(`${sim.url}/${POLL_FILE}`);
         await pause(3000);
         return await measure(page, sim, withHidden);
       } finally {
-        await context.close();
+        await page.close();
       }
     };
     const app: Session[] = [];

@@ -44,9 +44,12 @@ export async function probedPage(
   probe: ProbeConfig,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await seededPage(bench.browser, sim.url, records);
-  await opened.context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(probe)};\n${PROBE}` });
+  await opened.context.addInitScript({ content: probeScript(probe) });
   return opened;
 }
+
+/** The probe, set up to wait for `probe`'s tiles, as a script run before the page's own. */
+export const probeScript = (probe: ProbeConfig): string => `window.__benchConfig = ${JSON.stringify(probe)};\n${PROBE}`;
 
 interface ProbeState {
   shown: number | null;
