@@ -36,15 +36,15 @@ const load = (): void => {
 };
 
 /**
- * The first screen's tiles are drawn. The rest loads once they are all up to date (`settled`), in the
- * frame after this one, so that it does not hold up the first pin readings; or after
- * FIRST_SCREEN_REST_MS when they take longer.
+ * The first screen's tiles are drawn. The rest loads once they are all up to date (`settled`, asked
+ * only until the rest is loading), in the frame after this one, so that it does not hold up the first
+ * pin readings; or after FIRST_SCREEN_REST_MS when they take longer.
  */
-export function firstScreenDrawn(settled: boolean): void {
+export function firstScreenDrawn(settled: () => boolean): void {
   if (rest) return;
   if (!scheduled) {
     scheduled = true;
     setTimeout(load, FIRST_SCREEN_REST_MS);
   }
-  if (settled) requestAnimationFrame(() => requestAnimationFrame(load));
+  if (settled()) requestAnimationFrame(() => requestAnimationFrame(load));
 }

@@ -89,6 +89,7 @@ export class ControlPanelPage extends Screen {
 
   renderItems: RenderItem[] = [];
   allControlIds: string[] = [];
+  tilesByCode = new Map<string, RenderItem[]>();
   /**
    * The tiles whose shown state (title, colour, glyph, toggle, disabled) changed since the view last
    * took them: while the tiles stay the same ones, the view redraws only these.

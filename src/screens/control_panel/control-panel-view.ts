@@ -181,7 +181,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     super.updated(changed);
     const page = this.screen;
     if (page.showContent) {
-      firstScreenDrawn(!page.renderItems.some((t) => t.disabled));
+      firstScreenDrawn(() => !page.renderItems.some((t) => t.disabled));
       // The pull-to-refresh and the rest of the extras follow the first screen's frame.
       if (!extrasLoaded && !this.extrasAsked) {
         this.extrasAsked = true;

@@ -22,6 +22,8 @@ export interface PinRefreshHost {
   refreshing: boolean;
   switchesDisabled: boolean;
   allControlIds: string[];
+  /** The tiles of each module read in the running refresh, by control code. */
+  tilesByCode: Map<string, RenderItem[]>;
   /** The state being sent of each switch whose send is under way. */
   readonly sending: ReadonlyMap<number, boolean>;
   lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife;
@@ -43,19 +45,19 @@ export function refreshPins(host: PinRefreshHost, forced: boolean): void {
   if (!host.viewEnable || host.refreshing) return;
   // Until the tiles of this entry are built, the tiles held are those of an earlier entry.
   if (!forced && !host.showContent) return;
-  const codes: string[] = [];
-  const seen = new Set<string>();
+  const byCode = new Map<string, RenderItem[]>();
   for (const tile of host.renderItems) {
     if (!isRead(tile, forced)) continue;
     const record = host.pinRecordOf(tile);
     const code = record && host.controlIdOf(record);
     host.updateTile(tile, { refreshed: false });
-    if (code !== undefined && !seen.has(code)) {
-      seen.add(code);
-      codes.push(code);
-    }
+    if (code === undefined) continue;
+    const tiles = byCode.get(code);
+    if (tiles) tiles.push(tile);
+    else byCode.set(code, [tile]);
   }
-  host.allControlIds = codes;
+  host.tilesByCode = byCode;
+  host.allControlIds = [...byCode.keys()];
   refreshOneModulePins(host, forced, 0);
 }
 
@@ -89,8 +91,8 @@ function pinsReply(host: PinRefreshHost, forced: boolean, k: number, code: strin
   const life = host.lifeFor('this-life');
   const updated: RenderItem[] = [];
   let unreadable = false;
-  for (const tile of host.renderItems) {
-    if (!isRead(tile, forced)) continue;
+  // A reply is applied to the tiles of its module only, not to every tile of a big folder.
+  for (const tile of host.tilesByCode.get(code) ?? []) {
     const record = host.pinRecordOf(tile);
     if (!record || record.deleted || host.controlIdOf(record) !== code) continue;
     const v: unknown = values[record.module.pin];
