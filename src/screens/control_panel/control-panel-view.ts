@@ -103,20 +103,23 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   }
 
   /**
-   * The page notifies after every reply and timer; most of those in a timed read change nothing that is
-   * shown (the states read are the ones on screen), and such an update is skipped. What the template
-   * reads of the page besides the tiles is compared here, the tiles by the list last drawn and their marks.
+   * The page notifies after every reply and timer. Most of those change some tiles' states and nothing
+   * the template draws: then only those tiles are brought up to date, and the template is left alone;
+   * a timed read that finds the states already shown changes nothing at all. What the template reads
+   * of the page is compared here, the tiles by the list last drawn.
    */
   protected override shouldUpdate(changed: PropertyValues): boolean {
     const page = this.screen;
     const shown = [page.showContent, page.editing, page.gridView, page.viewIconName, page.title, this.pushed, extrasLoaded];
-    const same =
+    const templateSame =
       this.hasUpdated &&
       changed.size === 0 &&
-      !page.hasChangedTiles &&
       shown.every((v, i) => v === this.shownState[i]) &&
       this.sameTiles(page.renderItems, this.keyedTiles, this.keyedRefs);
-    if (same) return false;
+    if (templateSame) {
+      if (page.hasChangedTiles) this.drawTiles();
+      return false;
+    }
     this.shownState = shown;
     return super.shouldUpdate(changed);
   }
@@ -176,9 +179,13 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     if (content && !customElements.get('ion-content')) keepScrollThroughUpgrade(content);
   }
 
-  /** The tiles go into the box the template leaves empty; see TileRenderer. */
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this.drawTiles();
+  }
+
+  /** The tiles go into the box the template leaves empty; see TileRenderer. */
+  private drawTiles(): void {
     const page = this.screen;
     if (page.showContent) {
       firstScreenDrawn(() => !page.renderItems.some((t) => t.disabled));

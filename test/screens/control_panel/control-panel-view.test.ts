@@ -129,7 +129,7 @@ describe('page-control-panel grid', () => {
     expect(tiles(el)).toEqual([lamp, door, tiles(el)[2]]);
   });
 
-  it('a timed read that finds the states shown draws nothing; one that finds a change draws it', async () => {
+  it('a timed read that finds the states shown draws nothing; one that finds a change draws its tile alone', async () => {
     const el = await mount();
     env.pins(CODE_A, ['1', '0']);
     env.clock.advance(200);
@@ -148,8 +148,11 @@ describe('page-control-panel grid', () => {
     env.pins(CODE_A, ['1', '1']);
     env.clock.advance(200);
     await rendered(el);
-    expect(render).toHaveBeenCalled();
     expect(door.getAttribute('aria-description')).toBe('aktivní');
+    expect(door.classList.contains('cp-g-checkmark')).toBe(true);
+    // Only the tile's own elements changed; the toolbar and the box around the tiles were not drawn again.
+    expect(render).not.toHaveBeenCalled();
+    expect(tiles(el)[1]).toBe(door);
   });
 
   it('a long press opens the item menu and swallows the click that ends it', async () => {
