@@ -16,14 +16,14 @@ import type { Sim } from '../sim/server';
 import { barePage, type BarePage } from './bare-page';
 import { BLANK_PAGE, storeRecords } from './browser';
 import { REF_SCRIPTS } from './build';
-import { captureApp, scriptedPage } from './capture';
-import { rootFolder } from './data';
+import { captureApp, scriptedPage, type Capture } from './capture';
+import { rootFolder, type DataSet } from './data';
 import { pause, probeScript, simFor, type Bench } from './session';
 
 export const IDLE_TILES = 50;
 export const IDLE_WINDOW_MS = 20000;
 export const IDLE_PAIRS = 6;
-const POLL_FILE = 'bench-ref-poll.html';
+export const POLL_FILE = 'bench-ref-poll.html';
 
 export interface IdleFigures {
   /** One a session. */
@@ -55,7 +55,8 @@ async function taskMs(page: BarePage): Promise<number> {
 
 const apiRequests = (sim: Sim): number => sim.requests().filter((r) => r.op !== undefined).length;
 
-const HIDE = `
+/** Hides the page the way the browser tests do; run in the page. */
+export const HIDE_PAGE = `
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
   document.dispatchEvent(new Event('visibilitychange'));
@@ -78,10 +79,16 @@ async function measure(page: BarePage, sim: Sim, withHidden: boolean): Promise<S
   await page.send('Performance.enable', { timeDomain: 'threadTicks' });
   const visible = await span(page, sim);
   if (!withHidden) return { visible };
-  await page.evaluate(HIDE);
+  await page.evaluate(HIDE_PAGE);
   // A read already under way when the page was hidden may still finish.
   await pause(1000);
   return { visible, hidden: await span(page, sim) };
+}
+
+/** The polling reference on the captured panel, reading the data set's sensor modules. */
+export function pollPage(capture: Capture, data: DataSet): string {
+  const sensorModules = [...new Set(data.records.sensors.map((s) => s.module.id))].map((m) => data.records.modules[m].controlId);
+  return scriptedPage(capture, REF_SCRIPTS.poll, sensorModules, true);
 }
 
 const sum = (sessions: Session[]): number => sessions.reduce((total, s) => total + s.visible.msPerMin, 0);
@@ -100,9 +107,7 @@ export async function idleCost(bench: Bench, pairs = IDLE_PAIRS): Promise<IdleRe
   const data = rootFolder(IDLE_TILES);
   const sim = await simFor(bench, data);
   try {
-    const capture = await captureApp(bench, sim, data);
-    const sensorModules = [...new Set(data.records.sensors.map((s) => s.module.id))].map((m) => data.records.modules[m].controlId);
-    writeFileSync(resolve(bench.dist, POLL_FILE), scriptedPage(capture, REF_SCRIPTS.poll, sensorModules, true));
+    writeFileSync(resolve(bench.dist, POLL_FILE), pollPage(await captureApp(bench, sim, data), data));
 
     const appSession = async (withHidden: boolean): Promise<Session> => {
       const page = await barePage(bench.browser, [probeScript({ count: IDLE_TILES })]);

@@ -14,13 +14,15 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch, throttle } from '../browser';
-import { buildForBench, REF_SCRIPTS } from '../build';
-import { captureApp, scriptedPage, staticPage } from '../capture';
+import { buildForBench } from '../build';
+import { captureApp, staticPage } from '../capture';
 import { rootFolder } from '../data';
+import { HIDE_PAGE, POLL_FILE, pollPage } from '../idle';
 import { expectTiles, pause, probedPage, simFor, waitFor, type Bench } from '../session';
 import type { TraceEvent } from '../trace';
 import { arg, distArg, flag } from './cli';
 
+const STATIC_FILE = 'bench-ref-static.html';
 const dist = distArg();
 if (!existsSync(resolve(dist, 'index.html')) || flag('--build')) await buildForBench(dist);
 const secs = Number(arg('--secs') ?? 20);
@@ -129,30 +131,26 @@ async function collect(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-async function setHidden(page: Page): Promise<void> {
-  await page.evaluate(`
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  `);
+/** The window seen, then the page hidden and the window hidden, as `idle.ts` measures them. */
+async function windows(page: Page, prefix: string): Promise<void> {
+  await pause(Number(arg('--settle') ?? 3) * 1000);
+  if (flag('--gc')) await collect(page);
+  await traced(page, `${prefix}visible`);
+  await page.evaluate(HIDE_PAGE);
+  await pause(1000);
+  await traced(page, `${prefix}hidden`);
 }
 
 try {
   if (flag('--poll') || flag('--static')) {
     const capture = await captureApp(bench, sim, data);
-    writeFileSync(resolve(dist, 'bench-ref-static.html'), staticPage(capture));
-    const sensorModules = [...new Set(data.records.sensors.map((s) => s.module.id))].map((m) => data.records.modules[m].controlId);
-    writeFileSync(resolve(dist, 'bench-ref-poll.html'), scriptedPage(capture, REF_SCRIPTS.poll, sensorModules, true));
+    writeFileSync(resolve(dist, STATIC_FILE), staticPage(capture));
+    writeFileSync(resolve(dist, POLL_FILE), pollPage(capture, data));
     const context = await browser.newContext();
     const page = await context.newPage();
     await throttle(page);
-    await page.goto(`${sim.url}/bench-ref-${flag('--static') ? 'static' : 'poll'}.html`);
-    await pause(Number(arg('--settle') ?? 3) * 1000);
-    if (flag('--gc')) await collect(page);
-    await traced(page, 'poll-visible');
-    await setHidden(page);
-    await pause(1000);
-    await traced(page, 'poll-hidden');
+    await page.goto(`${sim.url}/${flag('--static') ? STATIC_FILE : POLL_FILE}`);
+    await windows(page, 'poll-');
   } else {
     const { page } = await probedPage(bench, sim, data.records, { count: 50 });
     // What the console lines cost: the same app with console.log doing nothing.
@@ -161,12 +159,7 @@ try {
     await page.goto(sim.url + '/');
     await waitFor(page, 'ready');
     await expectTiles(page, 0);
-    await pause(Number(arg('--settle') ?? 3) * 1000);
-    if (flag('--gc')) await collect(page);
-    await traced(page, 'visible');
-    await setHidden(page);
-    await pause(1000);
-    await traced(page, 'hidden');
+    await windows(page, '');
   }
 } finally {
   await browser.close();
