@@ -12,6 +12,9 @@ export type Delivery<R extends DeliveryReply = DeliveryReply> =
   | { outcome: 'unreachable'; failure: Failure }
   | { outcome: 'stopped' };
 
+/** How long the toast stays that says the server holds a command for a module that is off-line. */
+export const OFFLINE_TOAST_MS = 9000;
+
 /** What a loop needs of the screen it runs on: its pause timers and its way of taking replies. */
 export interface LoopLife {
   after(ms: number, fn: () => void): void;

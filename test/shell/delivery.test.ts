@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEND_TIMED_OUT, SENT_TO_MODULE } from '../../src/screens/control_panel/control-panel-page';
+import { SEND_TIMED_OUT, SENT_TO_MODULE } from '../../src/screens/control_panel/switch-send';
 import { ModuleAvailNetsPage, SCAN_TIMEOUT } from '../../src/screens/module/module-avail-nets-page';
 import { ModuleSavedNetsPage, SEND_TIMEOUT, SENT } from '../../src/screens/module/module-saved-nets-page';
 import { ModuleSettingsPage } from '../../src/screens/module/module-settings-page';

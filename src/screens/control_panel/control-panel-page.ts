@@ -2,59 +2,21 @@ import { ItemType, ROOT_FOLDER_TITLE, ViewMode, type ItemRef, type SwitchRecord 
 import type { FileSaver } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
 import { type AnchorEvent, type Refresher, type ScrollArea } from '../../platform/overlays';
-import type { LoopLife } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
-import * as actions from './item-actions';
-import { refreshOneModulePins, refreshPins } from './pin-refresh';
-import { sendSwitch } from './switch-send';
-import { RETRY, STORAGE_UNREADABLE, storeUnreadable } from './store-unreadable';
-import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
+import { ItemActions } from './item-actions';
+import { PinRefresh } from './pin-refresh';
+import { storeUnreadable } from './store-unreadable';
+import { SwitchSends } from './switch-send';
+import { pinRecordOf, type RenderItem, type TileChange, type TilePort } from './tile';
+import { ICON_FOLDER, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
 
 export type ControlPanelServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
-
-/**
- * The control panel's record of one tile. Read-only outside the page: every change goes through
- * `updateTile`, which also marks the tile for the view to draw again.
- */
-export interface RenderItem {
-  readonly disabled: boolean;
-  /** The item's state has been read in the running refresh; always true for folders. */
-  readonly refreshed: boolean;
-  readonly title: string;
-  /** Palette index. */
-  readonly color: number;
-  /** Glyph name. */
-  readonly icon: string;
-  /** Switches only: the on/off state the tile's toggle shows. */
-  readonly toggle: { readonly status: boolean } | undefined;
-  readonly item: ItemRef;
-}
-
-/** A change of some of a tile's fields; a toggle's state is given as `status`. */
-export type TileChange = Partial<Pick<RenderItem, 'disabled' | 'refreshed' | 'title' | 'color' | 'icon'>> & {
-  status?: boolean;
-};
 
 /** The fields of a tile the view draws, beside the toggle's state. */
 const SHOWN_FIELDS = ['disabled', 'title', 'color', 'icon'] as const;
 
 type MutableTile = { -readonly [K in keyof RenderItem]: RenderItem[K] } & { toggle: { status: boolean } | undefined };
-
-export { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH };
-
-export { ENABLE_DELAY, PINS_UNREADABLE } from './pin-refresh';
-export {
-  OFFLINE_TOAST_MS,
-  OK_TOAST_MS,
-  SEND_FAILED,
-  SEND_TIMED_OUT,
-  SENT_TO_MODULE,
-  SENT_TO_SERVER,
-} from './switch-send';
-export { DELETE_QUESTION, FOLDER_NOT_EMPTY, NEW_FOLDER_TITLE, SCROLL_MS } from './item-actions';
-
-export { RETRY, STORAGE_UNREADABLE };
 
 function initialTile(type: ItemType, title: string, color: number, item: ItemRef, on = false): RenderItem {
   switch (type) {
@@ -76,6 +38,20 @@ function moveEntry<T>(list: T[], from: number, to: number): void {
 const isPosition = (n: unknown, length: number): n is number =>
   typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < length;
 
+/**
+ * What the panel's template draws besides the tiles. The page gives the view a new one exactly when one
+ * of these changed (see `look`), so that a reply that changed only tiles' states draws those tiles alone.
+ */
+export interface PanelLook {
+  readonly showContent: boolean;
+  readonly editing: boolean;
+  readonly gridView: boolean | undefined;
+  readonly viewIconName: string | undefined;
+  readonly title: string;
+  /** The folder shows no tile. */
+  readonly empty: boolean;
+}
+
 /** One folder's switches, sensors and sub-folders as tiles, with live pin states and the item actions. */
 export class ControlPanelPage extends Screen {
   readonly MAX_POST_DELAY = 20000;
@@ -88,24 +64,17 @@ export class ControlPanelPage extends Screen {
   readonly title: string = ROOT_FOLDER_TITLE;
 
   renderItems: RenderItem[] = [];
-  allControlIds: string[] = [];
-  tilesByCode = new Map<string, RenderItem[]>();
   /**
    * The tiles whose shown state (title, colour, glyph, toggle, disabled) changed since the view last
    * took them: while the tiles stay the same ones, the view redraws only these.
    */
   private changedTiles = new Set<RenderItem>();
+  private lastLook: PanelLook | undefined;
   gridView: boolean | undefined = undefined;
   viewIconName: string | undefined = undefined;
   GridViewOrig: boolean | undefined = undefined;
   showContent = false;
   editing = false;
-  refreshing = false;
-  switchesDisabled = false;
-  /** The state being sent of each switch (by record index) whose send is under way in this visit. */
-  readonly sending = new Map<number, boolean>();
-  /** Posts of sends that came due while pins were read; they go out when the read ends. */
-  private heldSends: (() => void)[] = [];
   refresher: Refresher | undefined = undefined;
   /** The scrollable area that holds the tiles; set by the view. */
   content: ScrollArea | undefined = undefined;
@@ -114,6 +83,9 @@ export class ControlPanelPage extends Screen {
 
   readonly overlays: ControlPanelServices['overlays'];
   private readonly nav: ControlPanelServices['nav'];
+  private readonly pins: PinRefresh;
+  private readonly sends: SwitchSends;
+  private readonly actions: ItemActions;
 
   constructor(
     services: ControlPanelServices,
@@ -128,14 +100,82 @@ export class ControlPanelPage extends Screen {
     const { folderId, title } = params;
     if (typeof folderId === 'number' && Number.isInteger(folderId) && folderId > 0) this.folderId = folderId;
     if (typeof title === 'string' && title !== '') this.title = title;
+    const tiles: TilePort = { tiles: () => this.renderItems, updateTile: (tile, change) => this.updateTile(tile, change) };
+    this.pins = new PinRefresh({
+      tiles,
+      glb: this.glb,
+      switchProvider: this.switchProvider,
+      overlays: this.overlays,
+      refreshDelay: this.REFRESH_DELAY,
+      viewEnable: () => this.viewEnable,
+      showContent: () => this.showContent,
+      sendingOf: (id) => this.sends.stateOf(id),
+      life: () => this.loopLife('this-life'),
+      refreshEnd: () => this.refreshEnd(),
+    });
+    this.sends = new SwitchSends({
+      tiles,
+      glb: this.glb,
+      switchProvider: this.switchProvider,
+      overlays: this.overlays,
+      pace: this,
+      life: () => this.loopLife('this-visit'),
+      onVisit: () => this.onVisit,
+      whenSendsAllowed: (post) => this.pins.whenSendsAllowed(post),
+      whenShown: (fn) => this.whenShown(fn),
+    });
+    this.actions = new ItemActions({
+      tiles: {
+        ...tiles,
+        add: (tile) => this.renderItems.push(tile),
+        remove: (at) => this.renderItems.splice(at, 1),
+      },
+      folderId: this.folderId,
+      glb: this.glb,
+      overlays: this.overlays,
+      commands: this,
+      life: () => this.loopLife('any-life'),
+      random: () => this.random(),
+      editing: () => this.editing,
+      content: () => this.content,
+      newFolderTile: (record, id) => this.newTile(ItemType.FOLDER, record, id),
+    });
+  }
+
+  get refreshing(): boolean {
+    return this.pins.refreshing;
+  }
+
+  get switchesDisabled(): boolean {
+    return this.pins.switchesDisabled;
+  }
+
+  get allControlIds(): readonly string[] {
+    return this.pins.allControlIds;
+  }
+
+  /** What the template draws now; the same object as before while none of it changed. */
+  get look(): PanelLook {
+    const look: PanelLook = {
+      showContent: this.showContent,
+      editing: this.editing,
+      gridView: this.gridView,
+      viewIconName: this.viewIconName,
+      title: this.title,
+      empty: this.renderItems.length === 0,
+    };
+    const last = this.lastLook;
+    if (last && (Object.keys(look) as (keyof PanelLook)[]).every((k) => look[k] === last[k])) return last;
+    this.lastLook = look;
+    return look;
   }
 
   // ---- navigation events ----
 
   ionViewWillEnter(): void {
     // The sends of an earlier visit have ended or are dropped with their replies.
-    this.sending.clear();
-    this.heldSends = [];
+    this.sends.clear();
+    this.pins.dropHeldSends();
     this.enter();
   }
 
@@ -143,7 +183,7 @@ export class ControlPanelPage extends Screen {
     this.beginLife();
     this.showContent = false;
     this.viewEnable = true;
-    this.refreshing = false;
+    this.pins.reset();
     this.editing = false;
     this.GridViewOrig = undefined;
     this.glb.menuEnabled = true;
@@ -154,8 +194,8 @@ export class ControlPanelPage extends Screen {
     this.viewEnable = false;
     // Hiding the page ends the reading, not the sends: one held back by a read in flight goes out now.
     // Leaving the screen ends them where they are.
-    if (this.isPaused) this.allowSends();
-    else this.heldSends = [];
+    if (this.isPaused) this.pins.allowSends();
+    else this.pins.dropHeldSends();
   }
 
   /**
@@ -202,14 +242,9 @@ export class ControlPanelPage extends Screen {
   }
 
   /** A new tile; a switch whose send is under way shows the state being sent. */
-  newTile(type: ItemType, record: { title: string; color: number }, id: number): RenderItem {
-    const sending = type === ItemType.SWITCH && this.sending.get(id) === true;
+  private newTile(type: ItemType, record: { title: string; color: number }, id: number): RenderItem {
+    const sending = type === ItemType.SWITCH && this.sends.stateOf(id) === true;
     return initialTile(type, record.title, record.color, { type, id }, sending);
-  }
-
-  /** The screen's life, for the loops of the parts beside it. */
-  lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife {
-    return this.loopLife(replies);
   }
 
   refresh(refresher?: Refresher, forced = false): void {
@@ -262,20 +297,21 @@ export class ControlPanelPage extends Screen {
   private storageUnreadable(error: unknown): void {
     // The splash screen would otherwise cover the alert.
     this.glb.hideSplashScreen();
-    const fileSaver = () => this.fileSaver;
-    storeUnreadable(
-      {
-        glb: this.glb,
-        overlays: this.overlays,
-        get fileSaver() {
-          return fileSaver();
-        },
-        now: () => new Date(),
-        guard: (fn) => this.guard(fn),
-        retry: () => this.forceRefresh(),
-      },
-      error,
-    );
+    storeUnreadable(this, error);
+  }
+
+  /** The store's load is tried again; the screen goes on as after any load. */
+  retry(): void {
+    this.forceRefresh();
+  }
+
+  now(): Date {
+    return new Date();
+  }
+
+  /** Public for the dialogs of an unreadable store, which answer only in the life that asked. */
+  override guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return super.guard(fn);
   }
 
   private recordOf(ref: ItemRef): { deleted: boolean; title: string; color: number } | undefined {
@@ -302,13 +338,7 @@ export class ControlPanelPage extends Screen {
 
   /** The switch or sensor record behind a tile. */
   pinRecordOf(tile: RenderItem): SwitchRecord | undefined {
-    if (tile.item.type === ItemType.SWITCH) return this.glb.getSwitch(tile.item.id);
-    if (tile.item.type === ItemType.SENSOR) return this.glb.getSensor(tile.item.id);
-    return undefined;
-  }
-
-  controlIdOf(record: SwitchRecord): string | undefined {
-    return this.glb.getModule(record.module.id)?.controlId;
+    return pinRecordOf(this.glb, tile);
   }
 
   // ---- layout and reorder mode ----
@@ -316,7 +346,7 @@ export class ControlPanelPage extends Screen {
   changeEditing(on: boolean): void {
     if (on === this.editing) return;
     if (on) {
-      this.refreshing = true;
+      this.pins.stop();
       this.GridViewOrig = this.gridView;
       this.gridView = false;
       this.changeViewIcon();
@@ -408,11 +438,11 @@ export class ControlPanelPage extends Screen {
   // ---- pin refresh (pin-refresh.ts) ----
 
   refreshPins(forced = false): void {
-    refreshPins(this, forced);
+    this.pins.refreshPins(forced);
   }
 
   refreshOneModulePins(forced = false, k = 0): void {
-    refreshOneModulePins(this, forced, k);
+    this.pins.refreshOneModulePins(forced, k);
   }
 
   // ---- switching (switch-send.ts) ----
@@ -422,45 +452,34 @@ export class ControlPanelPage extends Screen {
    * the read itself and never sent back; a switch whose send is under way takes no new change.
    */
   setToggle(tile: RenderItem, status: boolean): void {
-    if (!tile.toggle || tile.toggle.status === status || this.sending.has(tile.item.id)) return;
+    if (!tile.toggle || tile.toggle.status === status || this.sends.isSending(tile.item.id)) return;
     this.updateTile(tile, { status });
     this.submitPinData(tile);
   }
 
   submitPinData(tile: RenderItem, t = 0): void {
-    sendSwitch(this, tile, t);
-  }
-
-  holdSend(post: () => void): void {
-    this.heldSends.push(post);
-  }
-
-  allowSends(): void {
-    this.switchesDisabled = false;
-    const held = this.heldSends;
-    this.heldSends = [];
-    for (const post of held) post();
+    this.sends.send(tile, t);
   }
 
   // ---- option menus and item dialogs (item-actions.ts) ----
 
   presentMoreOpts(event: AnchorEvent): void {
-    actions.presentMoreOpts(this, event);
+    this.actions.presentMoreOpts(event);
   }
 
   itemPress(event: AnchorEvent, tile: RenderItem): void {
-    actions.itemPress(this, event, tile);
+    this.actions.itemPress(event, tile);
   }
 
   itemRename(tile: RenderItem): void {
-    actions.itemRename(this, tile);
+    this.actions.itemRename(tile);
   }
 
   itemChangeColor(tile: RenderItem): void {
-    actions.itemChangeColor(this, tile);
+    this.actions.itemChangeColor(tile);
   }
 
   itemDelete(tile: RenderItem): void {
-    actions.itemDelete(this, tile);
+    this.actions.itemDelete(tile);
   }
 }

@@ -6,7 +6,8 @@ import { ScreenElement } from '../../shell/screen-element';
 import { firstScreenDrawn } from '../../startup/first-screen';
 import { openMenuWhenLoaded } from '../../startup/menu-loader';
 import type { Services } from '../../shell/services';
-import { ControlPanelPage, type RenderItem } from './control-panel-page';
+import { ControlPanelPage, type PanelLook } from './control-panel-page';
+import type { RenderItem } from './tile';
 import { TileGesture } from './tile-gesture';
 import { TileRenderer } from './tile-renderer';
 import './control-panel.css';
@@ -59,16 +60,21 @@ type ReorderDetail = { from: number; to: number; complete(data?: boolean): void 
 
 /** The control panel: one folder's tiles as a grid or a reorderable list. */
 export class ControlPanelView extends ScreenElement<ControlPanelPage> {
-  /** Tile of each rendered key; rebuilt on every render. */
-  private tileByKey = new Map<string, RenderItem>();
+  /**
+   * Everything the template reads: `look` is the screen's (a new object exactly when some of it
+   * changed), the others the view's own. An update with none of them changed draws the tiles alone.
+   */
+  static override properties = {
+    look: { attribute: false },
+    pushed: { attribute: false },
+    extrasReady: { state: true },
+  };
+
+  private look!: PanelLook;
+  /** The extras have loaded for this panel: their elements are defined. */
+  private extrasReady = extrasLoaded;
   /** Whether this panel has asked for the extras once the first screen's frame is there. */
   private extrasAsked = false;
-  /** The tiles the keys were made for, with their references as they were then. */
-  private keyedTiles: readonly RenderItem[] = [];
-  private keyedRefs: readonly RenderItem['item'][] = [];
-  private keys: string[] = [];
-  /** The page's fields the last update drew, beside the tiles. */
-  private shownState: readonly unknown[] = [];
   private readonly tiles = new TileRenderer();
   private readonly gesture = new TileGesture<RenderItem>(
     (e) => this.tileOf(e),
@@ -102,31 +108,26 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     super.disconnectedCallback();
   }
 
+  /** The screen's look is taken as each update comes due, whatever asked for it. */
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    this.look = this.screen.look;
+    return super.scheduleUpdate();
+  }
+
   /**
    * The page notifies after every reply and timer. Most of those change some tiles' states and nothing
    * the template draws: then only those tiles are brought up to date, and the template is left alone;
-   * a timed read that finds the states already shown changes nothing at all. What the template reads
-   * of the page is compared here, the tiles by the list last drawn.
+   * a timed read that finds the states already shown changes nothing at all.
    */
   protected override shouldUpdate(changed: PropertyValues): boolean {
-    const page = this.screen;
-    const shown = [page.showContent, page.editing, page.gridView, page.viewIconName, page.title, this.pushed, extrasLoaded];
-    const templateSame =
-      this.hasUpdated &&
-      changed.size === 0 &&
-      shown.every((v, i) => v === this.shownState[i]) &&
-      this.sameTiles(page.renderItems, this.keyedTiles, this.keyedRefs);
-    if (templateSame) {
-      if (page.hasChangedTiles) this.drawTiles();
-      return false;
-    }
-    this.shownState = shown;
-    return super.shouldUpdate(changed);
+    if (!this.hasUpdated || changed.size > 0) return super.shouldUpdate(changed);
+    this.drawTiles();
+    return false;
   }
 
   protected override render(): TemplateResult {
     const page = this.screen;
-    const tiles = page.renderItems;
+    const look = this.look;
     if (this.needsExtras()) this.requestExtras();
     // The layout button is hidden, never left out: the toolbar's buttons may be defined after this is
     // drawn, and their scoped slots then misplace any node added or removed inside them later.
@@ -140,14 +141,14 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
                 // An attribute, not a property: the element may be defined after it is drawn.
                 html`<ion-menu-button aria-label="Menu" auto-hide="false" @click=${openMenuWhenLoaded}></ion-menu-button>`}
           </ion-buttons>
-          <ion-title>${page.title}</ion-title>
+          <ion-title>${look.title}</ion-title>
           <ion-buttons slot="end">
             <ion-button
               aria-label="Přepnout zobrazení"
-              ?hidden=${page.editing || tiles.length === 0}
+              ?hidden=${look.editing || look.empty}
               @click=${() => this.act(() => page.changeView())}
             >
-              <ion-icon slot="icon-only" name=${page.viewIconName ?? 'list'} aria-hidden="true"></ion-icon>
+              <ion-icon slot="icon-only" name=${look.viewIconName ?? 'list'} aria-hidden="true"></ion-icon>
             </ion-button>
             <ion-button aria-label="Další možnosti" @click=${(e: Event) => this.act(() => page.presentMoreOpts(e))}>
               <ion-icon slot="icon-only" name="more" aria-hidden="true"></ion-icon>
@@ -161,7 +162,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
         </ion-refresher>
         ${this.renderBody()}
       </ion-content>
-      ${page.editing
+      ${look.editing
         ? html`<ion-footer>
             <ion-toolbar>
               <div class="cp-footer">
@@ -190,7 +191,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     if (page.showContent) {
       firstScreenDrawn(() => !page.renderItems.some((t) => t.disabled));
       // The pull-to-refresh and the rest of the extras follow the first screen's frame.
-      if (!extrasLoaded && !this.extrasAsked) {
+      if (!this.extrasReady && !this.extrasAsked) {
         this.extrasAsked = true;
         void customElements.whenDefined('ion-content').then(() => this.requestExtras());
       }
@@ -199,21 +200,16 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     const box = this.querySelector<HTMLElement>('.cp-box');
     if (!box) {
       this.tiles.reset();
-      this.tileByKey = new Map();
-      this.keyedTiles = [];
-      this.keyedRefs = [];
-      this.keys = [];
       return;
     }
-    const tiles = page.renderItems;
-    this.tiles.render(box, page.gridView ? 'grid' : 'list', tiles, this.keyTiles(tiles), page.editing, changedTiles);
+    this.tiles.draw(box, this.look.gridView ? 'grid' : 'list', page.renderItems, this.look.editing, changedTiles);
   }
 
   private renderBody(): TemplateResult | typeof nothing {
     const page = this.screen;
-    if (!page.showContent) return nothing;
-    const tiles = page.renderItems;
-    if (tiles.length === 0) {
+    const look = this.look;
+    if (!look.showContent) return nothing;
+    if (look.empty) {
       return html`<ion-card class="cp-empty">
         <ion-card-header><ion-card-title>Složka je prázdná</ion-card-title></ion-card-header>
         <ion-card-content>
@@ -226,13 +222,13 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     }
     // The reorder group is put in only once it is defined: a property given to an element before its
     // definition would be lost when it is upgraded.
-    const body = page.gridView
+    const body = look.gridView
       ? html`<div class="cp-grid cp-box"></div>`
-      : extrasLoaded
+      : this.extrasReady
         ? html`<div class="cp-list">
             <ion-reorder-group
               class="cp-box"
-              .disabled=${!page.editing}
+              .disabled=${!look.editing}
               @ionItemReorder=${(e: CustomEvent<ReorderDetail>) => this.onReorder(e)}
             ></ion-reorder-group>
           </div>`
@@ -253,40 +249,18 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
 
   /** The back button, the empty-folder card, the list's reorder group and the footer come with the extras. */
   private needsExtras(): boolean {
-    const page = this.screen;
-    if (extrasLoaded) return false;
-    return this.pushed || page.editing || (page.showContent && (page.renderItems.length === 0 || page.gridView === false));
+    const look = this.look;
+    if (this.extrasReady) return false;
+    return this.pushed || look.editing || (look.showContent && (look.empty || look.gridView === false));
   }
 
   private requestExtras(): void {
     loadControlPanelExtras().then(
-      () => this.requestUpdate(),
+      () => {
+        this.extrasReady = true;
+      },
       (error: unknown) => console.error('control panel extras failed to load', error),
     );
-  }
-
-  /**
-   * Keys by item type and index, unique even when a folder references one item twice. They are made
-   * again only when the tiles changed (most renders follow a reply that changed tiles' states only).
-   */
-  private keyTiles(tiles: readonly RenderItem[]): string[] {
-    if (this.sameTiles(tiles, this.keyedTiles, this.keyedRefs)) return this.keys;
-    this.tileByKey = new Map();
-    this.keys = tiles.map((t) => {
-      const base = `${t.item.type}:${t.item.id}`;
-      let k = base;
-      for (let n = 1; this.tileByKey.has(k); n++) k = `${base}#${n}`;
-      this.tileByKey.set(k, t);
-      return k;
-    });
-    this.keyedTiles = [...tiles];
-    this.keyedRefs = tiles.map((t) => t.item);
-    return this.keys;
-  }
-
-  /** The same tiles in the same order, each still for the item it was made for. */
-  private sameTiles(tiles: readonly RenderItem[], before: readonly RenderItem[], refs: readonly RenderItem['item'][]): boolean {
-    return tiles.length === before.length && tiles.every((t, i) => t === before[i] && t.item === refs[i]);
   }
 
   private onReorder(e: CustomEvent<ReorderDetail>): void {
@@ -299,7 +273,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private tileOf(e: Event): RenderItem | undefined {
     const el = (e.target as Element | null)?.closest?.('[data-key]');
     const key = el?.getAttribute('data-key');
-    return key == null ? undefined : this.tileByKey.get(key);
+    return key == null ? undefined : this.tiles.tileAt(key);
   }
 }
 

@@ -1,38 +1,33 @@
-import { ItemType, type SwitchRecord } from '../../data/records';
+import { ItemType } from '../../data/records';
 import { CONNECTION_ERROR, errorMessage, type Overlays } from '../../platform/overlays';
 import type { ModuleServer } from '../../server/switch-provider';
 import { fields, type PinsData } from '../../server/wire';
 import type { LoopLife } from '../../shell/delivery';
-import type { RenderItem, TileChange } from './control-panel-page';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from './tile-icons';
+import { controlIdOf, pinRecordOf, type RenderItem, type TilePort, type TileRecords } from './tile';
 
 /** Pause between the processing of a pins reply and the enabling of its tiles, and before sends are allowed. */
 export const ENABLE_DELAY = 100;
 
 export const PINS_UNREADABLE = 'Stav spínačů a senzorů nelze načíst!';
 
-/** What reading the pins needs of the control panel. */
-export interface PinRefreshHost {
-  readonly viewEnable: boolean;
-  readonly showContent: boolean;
-  readonly renderItems: readonly RenderItem[];
-  readonly REFRESH_DELAY: number;
+/** What reading the pins needs besides the tiles. */
+export interface PinRefreshDeps {
+  readonly tiles: TilePort;
+  readonly glb: TileRecords;
   readonly switchProvider: Pick<ModuleServer, 'getPinsData'>;
   readonly overlays: Overlays;
-  refreshing: boolean;
-  switchesDisabled: boolean;
-  allControlIds: string[];
-  /** The tiles of each module read in the running refresh, by control code. */
-  tilesByCode: Map<string, RenderItem[]>;
-  /** The state being sent of each switch whose send is under way. */
-  readonly sending: ReadonlyMap<number, boolean>;
-  lifeFor(replies: 'this-life' | 'this-visit' | 'any-life'): LoopLife;
-  pinRecordOf(tile: RenderItem): SwitchRecord | undefined;
-  controlIdOf(record: SwitchRecord): string | undefined;
-  updateTile(tile: RenderItem, change: TileChange): void;
-  /** Clears `switchesDisabled`; the sends held back by the read go out. */
-  allowSends(): void;
-  refresh(): void;
+  /** The pause between a complete refresh and the next one, in ms. */
+  readonly refreshDelay: number;
+  /** The screen is entered. */
+  viewEnable(): boolean;
+  /** The tiles of this entry are built. */
+  showContent(): boolean;
+  /** The state being sent of a switch (by record index) whose send is under way. */
+  sendingOf(id: number): boolean | undefined;
+  /** The loop's life: replies and pauses of an earlier life are dropped. */
+  life(): LoopLife;
+  /** The refresh ended: the pull-to-refresh control closes. */
   refreshEnd(): void;
 }
 
@@ -41,106 +36,162 @@ function isRead(tile: RenderItem, forced: boolean): boolean {
   return tile.item.type === ItemType.SENSOR || (forced && tile.item.type === ItemType.SWITCH);
 }
 
-export function refreshPins(host: PinRefreshHost, forced: boolean): void {
-  if (!host.viewEnable || host.refreshing) return;
-  // Until the tiles of this entry are built, the tiles held are those of an earlier entry.
-  if (!forced && !host.showContent) return;
-  const byCode = new Map<string, RenderItem[]>();
-  for (const tile of host.renderItems) {
-    if (!isRead(tile, forced)) continue;
-    const record = host.pinRecordOf(tile);
-    const code = record && host.controlIdOf(record);
-    host.updateTile(tile, { refreshed: false });
-    if (code === undefined) continue;
-    const tiles = byCode.get(code);
-    if (tiles) tiles.push(tile);
-    else byCode.set(code, [tile]);
-  }
-  host.tilesByCode = byCode;
-  host.allControlIds = [...byCode.keys()];
-  refreshOneModulePins(host, forced, 0);
-}
+/**
+ * The panel's reading of its modules' pins, one module after another, then again after a pause. While
+ * a read runs the switches' sends are held back, so that a state just read is never sent back in its
+ * place; they go out when it ends.
+ */
+export class PinRefresh {
+  private busy = false;
+  /** Sends wait for the read in flight. */
+  switchesDisabled = false;
+  /** The control codes read in the running refresh, in order. */
+  allControlIds: string[] = [];
+  /** The tiles of each module read in the running refresh, by control code. */
+  private tilesByCode = new Map<string, RenderItem[]>();
+  /** Posts of sends that came due while pins were read; they go out when the read ends. */
+  private heldSends: (() => void)[] = [];
 
-export function refreshOneModulePins(host: PinRefreshHost, forced: boolean, k: number): void {
-  if (!host.viewEnable || host.refreshing) return;
-  if (k >= host.allControlIds.length) {
-    host.refreshing = false;
-    host.allowSends();
-    host.refreshEnd();
-    return;
-  }
-  host.refreshing = true;
-  host.switchesDisabled = true;
-  const code = host.allControlIds[k];
-  const life = host.lifeFor('this-life');
-  host.switchProvider.getPinsData(
-    code,
-    life.bind((reply: PinsData) => pinsReply(host, forced, k, code, reply)),
-    life.bind(() => pinsFailed(host, CONNECTION_ERROR)),
-  );
-}
+  constructor(private readonly d: PinRefreshDeps) {}
 
-function pinsReply(host: PinRefreshHost, forced: boolean, k: number, code: string, reply: PinsData): void {
-  const values = fields(reply).pin_values;
-  // A 2xx reply without a list (an empty or broken body, an object in its place) tells nothing of
-  // any pin: it ends the refresh like a failed request, with its own words, and arms no timer.
-  if (!Array.isArray(values)) {
-    pinsFailed(host, PINS_UNREADABLE);
-    return;
+  /** A read runs, or the panel reads nothing now (reorder mode). */
+  get refreshing(): boolean {
+    return this.busy;
   }
-  const life = host.lifeFor('this-life');
-  const updated: RenderItem[] = [];
-  let unreadable = false;
-  // A reply is applied to the tiles of its module only, not to every tile of a big folder.
-  for (const tile of host.tilesByCode.get(code) ?? []) {
-    const record = host.pinRecordOf(tile);
-    if (!record || record.deleted || host.controlIdOf(record) !== code) continue;
-    const v: unknown = values[record.module.pin];
-    host.updateTile(tile, { refreshed: true });
-    if (tile.item.type === ItemType.SENSOR) {
-      if (v === '1' || v === '0') host.updateTile(tile, { icon: v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE });
+
+  /** A new life of the panel: no read of its runs. */
+  reset(): void {
+    this.busy = false;
+  }
+
+  /** Reorder mode: nothing is read until the panel's next life. */
+  stop(): void {
+    this.busy = true;
+  }
+
+  /** The panel is entered or left: the sends held back by an earlier visit's read are dropped. */
+  dropHeldSends(): void {
+    this.heldSends = [];
+  }
+
+  /** Runs `post` now, or once the pin read in flight has ended. */
+  whenSendsAllowed(post: () => void): void {
+    if (this.switchesDisabled) this.heldSends.push(post);
+    else post();
+  }
+
+  /** Clears `switchesDisabled`; the sends held back by the read go out. */
+  allowSends(): void {
+    this.switchesDisabled = false;
+    const held = this.heldSends;
+    this.heldSends = [];
+    for (const post of held) post();
+  }
+
+  refreshPins(forced: boolean): void {
+    const d = this.d;
+    if (!d.viewEnable() || this.refreshing) return;
+    // Until the tiles of this entry are built, the tiles held are those of an earlier entry.
+    if (!forced && !d.showContent()) return;
+    const byCode = new Map<string, RenderItem[]>();
+    for (const tile of d.tiles.tiles()) {
+      if (!isRead(tile, forced)) continue;
+      const record = pinRecordOf(d.glb, tile);
+      const code = record && controlIdOf(d.glb, record);
+      d.tiles.updateTile(tile, { refreshed: false });
+      if (code === undefined) continue;
+      const tiles = byCode.get(code);
+      if (tiles) tiles.push(tile);
+      else byCode.set(code, [tile]);
+    }
+    this.tilesByCode = byCode;
+    this.allControlIds = [...byCode.keys()];
+    this.refreshOneModulePins(forced, 0);
+  }
+
+  refreshOneModulePins(forced: boolean, k: number): void {
+    const d = this.d;
+    if (!d.viewEnable() || this.refreshing) return;
+    if (k >= this.allControlIds.length) {
+      this.busy = false;
+      this.allowSends();
+      d.refreshEnd();
+      return;
+    }
+    this.busy = true;
+    this.switchesDisabled = true;
+    const code = this.allControlIds[k];
+    const life = d.life();
+    d.switchProvider.getPinsData(
+      code,
+      life.bind((reply: PinsData) => this.pinsReply(forced, k, code, reply)),
+      life.bind(() => this.pinsFailed(CONNECTION_ERROR)),
+    );
+  }
+
+  private pinsReply(forced: boolean, k: number, code: string, reply: PinsData): void {
+    const d = this.d;
+    const values = fields(reply).pin_values;
+    // A 2xx reply without a list (an empty or broken body, an object in its place) tells nothing of
+    // any pin: it ends the refresh like a failed request, with its own words, and arms no timer.
+    if (!Array.isArray(values)) {
+      this.pinsFailed(PINS_UNREADABLE);
+      return;
+    }
+    const life = d.life();
+    const updated: RenderItem[] = [];
+    let unreadable = false;
+    // A reply is applied to the tiles of its module only, not to every tile of a big folder.
+    for (const tile of this.tilesByCode.get(code) ?? []) {
+      const record = pinRecordOf(d.glb, tile);
+      if (!record || record.deleted || controlIdOf(d.glb, record) !== code) continue;
+      const v: unknown = values[record.module.pin];
+      d.tiles.updateTile(tile, { refreshed: true });
+      if (tile.item.type === ItemType.SENSOR) {
+        if (v === '1' || v === '0') d.tiles.updateTile(tile, { icon: v === '1' ? ICON_SENSOR_ACTIVE : ICON_SENSOR_INACTIVE });
+        updated.push(tile);
+        continue;
+      }
+      // A switch whose change is being sent shows the state sent and stays disabled until the send ends.
+      const sending = d.sendingOf(tile.item.id);
+      if (sending !== undefined) {
+        d.tiles.updateTile(tile, { status: sending });
+        continue;
+      }
+      // A state read is shown, never sent back; a value that is no state leaves the switch disabled,
+      // since "off" would be a guess the user could then send.
+      if (v === '1' || v === '0') d.tiles.updateTile(tile, { status: v === '1' });
+      else if (v !== undefined) {
+        unreadable = true;
+        continue;
+      }
       updated.push(tile);
-      continue;
     }
-    // A switch whose change is being sent shows the state sent and stays disabled until the send ends.
-    const sending = host.sending.get(tile.item.id);
-    if (sending !== undefined) {
-      host.updateTile(tile, { status: sending });
-      continue;
+    if (unreadable) errorMessage(d.overlays, PINS_UNREADABLE);
+    // A timed read finds its tiles enabled already: it arms nothing.
+    const toEnable = updated.filter((tile) => tile.disabled);
+    if (toEnable.length > 0) {
+      life.after(ENABLE_DELAY, () => {
+        for (const tile of toEnable) d.tiles.updateTile(tile, { disabled: false });
+      });
     }
-    // A state read is shown, never sent back; a value that is no state leaves the switch disabled,
-    // since "off" would be a guess the user could then send.
-    if (v === '1' || v === '0') host.updateTile(tile, { status: v === '1' });
-    else if (v !== undefined) {
-      unreadable = true;
-      continue;
+    if (d.tiles.tiles().every((t) => t.refreshed)) {
+      d.refreshEnd();
+      life.after(ENABLE_DELAY, () => this.allowSends());
+      life.after(d.refreshDelay, () => {
+        this.busy = false;
+        this.refreshPins(false);
+      });
+    } else {
+      this.busy = false;
+      this.refreshOneModulePins(forced, k + 1);
     }
-    updated.push(tile);
   }
-  if (unreadable) errorMessage(host.overlays, PINS_UNREADABLE);
-  // A timed read finds its tiles enabled already: it arms nothing.
-  const toEnable = updated.filter((tile) => tile.disabled);
-  if (toEnable.length > 0) {
-    life.after(ENABLE_DELAY, () => {
-      for (const tile of toEnable) host.updateTile(tile, { disabled: false });
-    });
-  }
-  if (host.renderItems.every((t) => t.refreshed)) {
-    host.refreshEnd();
-    life.after(ENABLE_DELAY, () => host.allowSends());
-    life.after(host.REFRESH_DELAY, () => {
-      host.refreshing = false;
-      host.refresh();
-    });
-  } else {
-    host.refreshing = false;
-    refreshOneModulePins(host, forced, k + 1);
-  }
-}
 
-function pinsFailed(host: PinRefreshHost, message: string): void {
-  host.refreshEnd();
-  host.refreshing = false;
-  host.allowSends();
-  errorMessage(host.overlays, message);
+  private pinsFailed(message: string): void {
+    this.d.refreshEnd();
+    this.busy = false;
+    this.allowSends();
+    errorMessage(this.d.overlays, message);
+  }
 }

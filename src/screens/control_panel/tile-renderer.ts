@@ -1,5 +1,6 @@
 import { ItemType } from '../../data/records';
-import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, type RenderItem } from './control-panel-page';
+import type { RenderItem } from './tile';
+import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from './tile-icons';
 import { colorClass, glyphClass } from './tile-classes';
 
 export type TileLayout = 'grid' | 'list';
@@ -92,8 +93,61 @@ export class TileRenderer {
   /** `later` runs a function after the next frame; tests give their own. */
   constructor(private readonly later: (fn: () => void) => void = afterNextFrame) {}
 
-  /** Forgets the drawn tiles (their container has left the document). */
+  /** The tile of each key of the latest `draw`. */
+  private tileByKey = new Map<string, RenderItem>();
+  /** The tiles the keys were made for, with their references as they were then. */
+  private keyedTiles: readonly RenderItem[] = [];
+  private keyedRefs: readonly RenderItem['item'][] = [];
+  private keys: string[] = [];
+
+  /** Forgets the drawn tiles and their keys (their container has left the document). */
   reset(): void {
+    this.forgetDrawn();
+    this.tileByKey = new Map();
+    this.keyedTiles = [];
+    this.keyedRefs = [];
+    this.keys = [];
+  }
+
+  /** The tile drawn with this key. */
+  tileAt(key: string): RenderItem | undefined {
+    return this.tileByKey.get(key);
+  }
+
+  /** Draws the tiles with keys of their own; see `render`. */
+  draw(
+    container: HTMLElement,
+    layout: TileLayout,
+    tiles: readonly RenderItem[],
+    editing: boolean,
+    changed?: ReadonlySet<RenderItem>,
+  ): void {
+    this.render(container, layout, tiles, this.keyTiles(tiles), editing, changed);
+  }
+
+  /**
+   * Keys by item type and index, unique even when a folder references one item twice. They are made
+   * again only when the tiles changed (most draws follow a reply that changed tiles' states only), and
+   * then they are a new array, which tells `render` to compare the tiles' order too.
+   */
+  private keyTiles(tiles: readonly RenderItem[]): string[] {
+    const same =
+      tiles.length === this.keyedTiles.length && tiles.every((t, i) => t === this.keyedTiles[i] && t.item === this.keyedRefs[i]);
+    if (same) return this.keys;
+    this.tileByKey = new Map();
+    this.keys = tiles.map((t) => {
+      const base = `${t.item.type}:${t.item.id}`;
+      let k = base;
+      for (let n = 1; this.tileByKey.has(k); n++) k = `${base}#${n}`;
+      this.tileByKey.set(k, t);
+      return k;
+    });
+    this.keyedTiles = [...tiles];
+    this.keyedRefs = tiles.map((t) => t.item);
+    return this.keys;
+  }
+
+  private forgetDrawn(): void {
     this.container = undefined;
     this.layout = undefined;
     this.views = new Map();
@@ -121,7 +175,7 @@ export class TileRenderer {
     const many = tiles.length >= MANY_TILES;
     // A new container or layout, or tiles that go into cells or come out of them: all made anew.
     if (container !== this.container || layout !== this.layout || many !== this.many) {
-      this.reset();
+      this.forgetDrawn();
       this.container = container;
       this.layout = layout;
       this.many = many;

@@ -2,7 +2,7 @@ import type { ModuleRecord, SavedNet } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, type LoadingHandle } from '../../platform/overlays';
 import type { SaveNetsData } from '../../server/wire';
-import { deliver, type Delivery } from '../../shell/delivery';
+import { deliver, OFFLINE_TOAST_MS, type Delivery } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -16,7 +16,6 @@ export const CANNOT_SEND = 'Wi-Fi sítě nelze odeslat!';
 export const SEND_TIMEOUT = 'Wi-Fi sítě nelze odeslat! (vypršel limit pro odeslání dat)';
 
 export const TOAST_MS = 3000;
-export const OFFLINE_TOAST_MS = 9000;
 
 export type PassInputType = 'password' | 'url';
 export type EyeIcon = 'eye' | 'eye-off';

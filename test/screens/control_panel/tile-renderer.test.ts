@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemType } from '../../../src/data/records';
-import type { RenderItem } from '../../../src/screens/control_panel/control-panel-page';
+import type { RenderItem } from '../../../src/screens/control_panel/tile';
 import { FIRST_TILES, MANY_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
 
 /** A tile as the test changes it; the page changes its own through `updateTile`. */
