@@ -7,13 +7,11 @@ import {
   type LoadingHandle,
   type Refresher,
 } from '../../platform/overlays';
-import { fields, isSet, type VarsData } from '../../server/wire';
+import { fields, isSet, VARS_KEYS, type VarsData, type VarsKey } from '../../server/wire';
 import { deliver, type Delivery } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
-export type SettingMember = 'delay1Active' | 'delay1' | 'delay2' | 'maxOnTime' | 'maxConTime';
-export type VarsField = keyof VarsData;
 
 /** One choice of a setting: the value in ms as decimal text, and its label. */
 export interface SettingOption {
@@ -28,22 +26,24 @@ export interface SettingOpts {
   subTitle: string;
 }
 
-interface Setting {
-  member: SettingMember;
-  field: VarsField;
+interface SettingTexts {
+  /** The screen class's member that holds the value; `<member>Opts` holds the dialog's texts. */
+  member: string;
   title: string;
   question: string;
   note: string;
-  options: SettingOption[];
+  options: readonly SettingOption[];
 }
 
 const opt = (ms: number, label: string): SettingOption => ({ value: String(ms), label });
 
-/** The five settings in the order of the screen's lines. */
-export const SETTINGS: readonly Setting[] = [
-  {
+/**
+ * The settings by their wire field, in the order of the screen's lines. `satisfies` holds them to
+ * VarsData: a field without its setting here does not compile, nor does a member the class lacks.
+ */
+const BY_FIELD = {
+  delay_1_active: {
     member: 'delay1Active',
-    field: 'delay_1_active',
     title: 'Interval připojování - online',
     question: 'Jak často se má modul připojovat k internetu, když máte otevřenou tuto aplikaci?',
     note:
@@ -51,9 +51,8 @@ export const SETTINGS: readonly Setting[] = [
       'spotřebu el. energie a bude více zatěžovat lokální síť.',
     options: [opt(1000, '1 sek'), opt(2000, '2 sek'), opt(3000, '3 sek'), opt(5000, '5 sek'), opt(10000, '10 sek')],
   },
-  {
+  delay_1: {
     member: 'delay1',
-    field: 'delay_1',
     title: 'Interval připojování - offline',
     question: 'Jak často se má modul připojovat k internetu, když máte ukončenou tuto aplikaci?',
     note:
@@ -70,9 +69,8 @@ export const SETTINGS: readonly Setting[] = [
       opt(600000, '10 min'),
     ],
   },
-  {
+  delay_2: {
     member: 'delay2',
-    field: 'delay_2',
     title: 'Interval vyhledávání Wi-Fi',
     question: 'Jak často má modul vyhledávat nejvhodnější Wi-Fi síť?',
     note:
@@ -80,9 +78,8 @@ export const SETTINGS: readonly Setting[] = [
       'Avšak pokud modul připojení k internetu ztratí, nejvhodnější Wi-Fi síť vyhledá ihned automaticky.',
     options: [opt(60000, '1 min'), opt(120000, '2 min'), opt(180000, '3 min'), opt(300000, '5 min'), opt(600000, '10 min')],
   },
-  {
+  max_on_time: {
     member: 'maxOnTime',
-    field: 'max_on_time',
     title: 'Max. doba zapnutých spínačů',
     question: 'Jak maximálně dlouho má modul ponechat zapnuté spínače, pokud ztratí připojení k internetu?',
     note: 'Pokud se zvolenou dobu modul nepřipojí k internetu, automaticky vypne všechny spínače.',
@@ -97,9 +94,8 @@ export const SETTINGS: readonly Setting[] = [
       opt(3600000, '1 hod'),
     ],
   },
-  {
+  max_con_time: {
     member: 'maxConTime',
-    field: 'max_con_time',
     title: 'Max. doba připojování k Wi-Fi',
     question: 'Jak maximálně dlouho se má modul pokušet připojovat k Wi-Fi síti?',
     note:
@@ -107,13 +103,20 @@ export const SETTINGS: readonly Setting[] = [
       'Toto omezení překazí modulu připojovat se k Wi-Fi síti "navěky".',
     options: [opt(10000, '10 sek'), opt(20000, '20 sek'), opt(30000, '30 sek'), opt(45000, '45 sek'), opt(60000, '1 min')],
   },
-];
+} as const satisfies Record<VarsKey, SettingTexts>;
 
-/** Body key order of a settings send. */
-const BODY_ORDER: readonly VarsField[] = ['delay_1', 'delay_1_active', 'delay_2', 'max_on_time', 'max_con_time'];
+export type SettingMember = (typeof BY_FIELD)[VarsKey]['member'];
+
+interface Setting extends SettingTexts {
+  member: SettingMember;
+  field: VarsKey;
+}
+
+/** The settings in the order of the screen's lines. */
+export const SETTINGS: readonly Setting[] = (Object.keys(BY_FIELD) as VarsKey[]).map((field) => ({ ...BY_FIELD[field], field }));
 
 const settingOf = (member: SettingMember): Setting => SETTINGS.find((s) => s.member === member)!;
-const memberOf = (field: VarsField): SettingMember => SETTINGS.find((s) => s.field === field)!.member;
+const memberOf = (field: VarsKey): SettingMember => BY_FIELD[field].member;
 
 const optsOf = (member: SettingMember): SettingOpts => {
   const s = settingOf(member);
@@ -243,7 +246,7 @@ export class ModuleSettingsPage extends Screen {
   /** The send body from the values held now, in wire key order; unset values are left out. */
   body(): VarsData {
     const out: Record<string, unknown> = {};
-    for (const field of BODY_ORDER) {
+    for (const field of VARS_KEYS) {
       const v = this[memberOf(field)];
       if (v !== undefined) out[field] = v;
     }
