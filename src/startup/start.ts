@@ -29,8 +29,10 @@ import { SCREEN_LOADERS } from '../shell/registry';
 import { startBackNavigation } from '../shell/back-navigation';
 import { reportSaveFailures } from '../shell/save-failures';
 import { setServices } from '../shell/services';
+import { connectStartUp } from '../shell/start-up-port';
 import '../shell/app-root-view';
-import { loadFirstScreenRest } from './first-screen';
+import { firstScreenDrawn, loadFirstScreenRest } from './first-screen';
+import { loadMenu } from './menu-loader';
 
 /** The splash screen goes at the latest after this long, also when no screen gets to ask for it. */
 const SPLASH_LIMIT_MS = 10000;
@@ -51,6 +53,7 @@ function startApp(): GlobalProvider | undefined {
 
   dropOutsideLibraryOptions(window);
   initialize(IONIC_CONFIG);
+  connectStartUp({ firstScreenDrawn, frameDefined: loadFirstScreenRest, loadMenu });
 
   const overlays = new IonOverlays();
   const store = deviceStore(overlays, consoleLog, new IdbStore());
