@@ -1,17 +1,14 @@
-import type { ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import {
   CONNECTION_ERROR,
   errorMessage,
   type AlertInput,
-  type LoadingHandle,
   type Refresher,
 } from '../../platform/overlays';
 import { fields, isSet, VARS_KEYS, type VarsData, type VarsKey } from '../../server/wire';
 import { deliver, type Delivery } from '../../shell/delivery';
-import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
-
+import { ModuleScreen } from './module-screen';
 
 /** One choice of a setting: the value in ms as decimal text, and its label. */
 export interface SettingOption {
@@ -150,13 +147,10 @@ export function optionFor(member: SettingMember, value: unknown): SettingOption 
 export type ModuleSettingsServices = Pick<Services, 'glb' | 'switchProvider' | 'overlays' | 'timers'>;
 
 /** Reads five timing settings of one module, lets the user pick new values and sends them back. */
-export class ModuleSettingsPage extends Screen {
+export class ModuleSettingsPage extends ModuleScreen<ModuleSettingsServices> {
   readonly POST_DELAY = 3000;
   readonly MAX_POST_DELAY = 30000;
 
-  moduleId: number;
-  module: ModuleRecord | undefined;
-  loading: LoadingHandle | undefined = undefined;
   refresher: Refresher | undefined = undefined;
 
   // Each holds what the server sent, as sent, or the decimal text of a picked option; undefined until read.
@@ -172,15 +166,11 @@ export class ModuleSettingsPage extends Screen {
   readonly maxOnTimeOpts = optsOf('maxOnTime');
   readonly maxConTimeOpts = optsOf('maxConTime');
 
-  private readonly s: ModuleSettingsServices;
   /** The values as last read from the module or delivered to it; the user's picks differ from them. */
   private delivered: string;
 
   constructor(s: ModuleSettingsServices, params: NavParams) {
-    super(s.timers);
-    this.s = s;
-    this.moduleId = params.moduleId as number;
-    this.module = s.glb.getModule(this.moduleId);
+    super(s, params);
     this.delivered = this.valuesKey();
   }
 
@@ -194,14 +184,8 @@ export class ModuleSettingsPage extends Screen {
     return this.valuesKey() !== this.delivered;
   }
 
-  ionViewWillEnter(): void {
-    this.beginLife();
-    this.viewEnable = true;
+  protected override entered(): void {
     this.refresh();
-  }
-
-  ionViewWillLeave(): void {
-    this.viewEnable = false;
   }
 
   /** The dialog texts of one setting. */
