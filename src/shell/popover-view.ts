@@ -3,6 +3,8 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import type { NavParams } from '../platform/nav';
+// The glyphs of the rows.
+import './icons-more';
 import type { PopoverItem } from './popover-items';
 import { PopoverPage, type PopoverHandle } from './popover-page';
 import { ScreenElement } from './screen-element';

@@ -16,7 +16,7 @@ import { GlobalProvider } from '../data/global-provider';
 import { deviceStore } from '../platform/fallback-store';
 import { IdbStore } from '../platform/idb-store';
 import { IonNavAdapter } from '../platform/ion-nav';
-import { IonOverlays } from '../platform/ion-overlays';
+import { IonOverlays, type OverlayKit } from '../platform/ion-overlays';
 import { consoleLog } from '../platform/log';
 import { webTimers } from '../platform/timers';
 import { WebPlatform, WebSplashScreen, WebStatusBar } from '../platform/web-device';
@@ -42,6 +42,12 @@ const SPLASH_LIMIT_MS = 10000;
  */
 const OVERLAY_PRELOAD_MS = 1500;
 
+/** The overlays' code, and beside it the options popover's page, which the shell owns. */
+const loadOverlayKit = (): Promise<OverlayKit> =>
+  Promise.all([import('../platform/ion-overlays-kit'), import('../shell/popover-view')]).then(
+    ([kit]) => kit as unknown as OverlayKit,
+  );
+
 function startApp(): GlobalProvider | undefined {
   let apiUrl: string;
   try {
@@ -55,7 +61,7 @@ function startApp(): GlobalProvider | undefined {
   initialize(IONIC_CONFIG);
   connectStartUp({ firstScreenDrawn, frameDefined: loadFirstScreenRest, loadMenu });
 
-  const overlays = new IonOverlays();
+  const overlays = new IonOverlays(loadOverlayKit);
   const store = deviceStore(overlays, consoleLog, new IdbStore());
   // The database opens while the first screen is set up; its first read then need not wait for it.
   store.prepare();
