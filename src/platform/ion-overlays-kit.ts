@@ -7,8 +7,9 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineComponents } from './ion-define';
 import '../styles/overlays.css';
 
-for (const define of [defineAlert, defineLoading, definePopover, defineToast]) define();
+defineComponents([defineAlert, defineLoading, definePopover, defineToast]);
 
 export { alertController, loadingController, popoverController, toastController };

@@ -12,14 +12,13 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
 import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
+import { defineComponents } from '../../platform/ion-define';
 import { frameDefined } from '../../shell/start-up-port';
 
 /** The extras are defined. */
-export const ready: Promise<void> = frameDefined().then(() => {
-  for (const define of [
+export const ready: Promise<void> = frameDefined().then(() =>
+  defineComponents([
     defineBackButton, defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineFooter, defineRefresher,
     defineRefresherContent, defineReorder, defineReorderGroup,
-  ]) {
-    define();
-  }
-});
+  ]),
+);
