@@ -1,17 +1,32 @@
 /** The simulator's console line per request: codes masked as the app masks them, and nothing a terminal would act on. */
 import { maskCode } from '../src/platform/mask';
 
-/** The path with the control code of an /api path masked, whether or not the rest of the path is valid. */
-export function maskPath(path: string): string {
-  const m = /^\/api\/([^/]*)(.*)$/s.exec(path);
-  if (!m) return path;
-  let code = m[1];
+function decoded(segment: string): string {
   try {
-    code = decodeURIComponent(code);
+    return decodeURIComponent(segment);
   } catch {
-    // A code that does not decode is masked as sent.
+    // A segment that does not decode is taken as sent.
+    return segment;
   }
-  return `/api/${maskCode(code)}${m[2]}`;
+}
+
+const SKIPPED = new Set(['', '.', '..']);
+
+/**
+ * The path with the control code of an /api path masked, whether or not the rest of the path is valid:
+ * also in the forms that are answered 404 but name the code all the same (a request target with scheme
+ * and host, as a proxy sends it, "//api/", "/API/", "/./api/"). The code is the first segment after the
+ * "api" segment that is neither empty nor a dot segment.
+ */
+export function maskPath(path: string): string {
+  const origin = /^[a-z][a-z\d+.-]*:\/\/[^/]*/i.exec(path)?.[0] ?? '';
+  const segments = path.slice(origin.length).split('/');
+  const api = segments.findIndex((s) => decoded(s).toLowerCase() === 'api');
+  if (api < 0) return path;
+  const code = segments.findIndex((s, i) => i > api && !SKIPPED.has(decoded(s)));
+  if (code < 0) return path;
+  segments[code] = maskCode(decoded(segments[code]));
+  return origin + segments.join('/');
 }
 
 /** Control and format characters (line breaks, ESC, C1, bidi overrides) and the backslash, written as escapes. */

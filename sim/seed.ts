@@ -14,11 +14,13 @@ import {
   text,
   type Json,
 } from './check';
+import { VARS_KEYS, type VarsKey } from '../src/server/wire';
 
 export const SEED_FILE = resolve(import.meta.dirname, 'seed.json');
 
-export const VAR_KEYS = ['delay_1', 'delay_1_active', 'delay_2', 'max_on_time', 'max_con_time'] as const;
-export type VarKey = (typeof VAR_KEYS)[number];
+/** The app's settings keys, in body order. */
+export const VAR_KEYS = VARS_KEYS;
+export type VarKey = VarsKey;
 export type Vars = Record<VarKey, number>;
 
 export const OPEN_ENC = 'NONE';

@@ -1,5 +1,5 @@
 /** The persisted records of the app. A record is identified by its index in its list. */
-import { isObject } from '../platform/values.js';
+import { isObject } from '../platform/values';
 
 export const ItemType = { SWITCH: 1, SENSOR: 2, FOLDER: 3 } as const;
 export type ItemType = (typeof ItemType)[keyof typeof ItemType];

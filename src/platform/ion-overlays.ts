@@ -1,6 +1,4 @@
-import type { PopoverItem } from '../shell/popover-items';
-import type { PopoverHandle } from '../shell/popover-page';
-import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays } from './overlays';
+import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, PopoverHandle, PopoverItem } from './overlays';
 
 /** What the adapter needs of an overlay element made by a controller. */
 export interface OverlayElement {

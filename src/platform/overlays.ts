@@ -1,4 +1,15 @@
-import type { PopoverItem } from '../shell/popover-items';
+/** One entry of an options popover; the shell's vocabulary of entries is in shell/popover-items.ts. */
+export interface PopoverItem {
+  id: number;
+  title: string;
+  icon: string;
+}
+
+/** The open popover, as the page inside it sees it. */
+export interface PopoverHandle {
+  /** Closes the popover with the id as its result. */
+  dismiss(id: number): void;
+}
 
 export interface AlertInput {
   type: 'text' | 'password' | 'url' | 'radio';

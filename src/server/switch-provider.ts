@@ -15,6 +15,7 @@ import type {
   StatusData,
   VarsData,
 } from './wire';
+import { OPERATIONS, type BodyFields, type Operation } from './operations';
 
 export type Ok<T> = (reply: T) => void;
 export type Fail = (failure: Failure) => void;
@@ -32,16 +33,39 @@ export interface ModuleServer {
   postSaveNetsData(controlId: string, data: SaveNetsData, ok: Ok<DeliveryReply>, fail: Fail): void;
 }
 
-const VARS_KEYS = ['delay_1', 'delay_1_active', 'delay_2', 'max_on_time', 'max_con_time'] as const;
-
 /** One POST body: what goes on the wire, and the copy the console may see. */
 interface Body {
   wire: Record<string, unknown>;
   logged: Record<string, unknown>;
 }
 
-function plainBody(wire: Record<string, unknown>): Body {
-  return { wire, logged: wire };
+/** The body's fields in the table's order; throws for a record that cannot give them. */
+function bodyOf(fields: BodyFields, data: unknown): Body {
+  const record = data as Record<string, unknown>;
+  const wire: Record<string, unknown> = {};
+  const logged: Record<string, unknown> = {};
+  for (const [key, rule] of Object.entries(fields)) {
+    const value = record[key];
+    if (typeof rule === 'object') {
+      if (!Array.isArray(value)) throw new TypeError(`${key}: not a list`);
+      const items = value.map((item) => bodyOf(rule.each, item));
+      wire[key] = items.map((b) => b.wire);
+      logged[key] = items.map((b) => b.logged);
+    } else if (value !== undefined) {
+      wire[key] = value;
+      logged[key] = rule === 'secret' ? maskPass(value) : value;
+    }
+  }
+  return { wire, logged };
+}
+
+/** The reply as the success line shows it. */
+function loggedReply(op: Operation, reply: unknown): unknown {
+  const secret = op.secretReply?.filter((key) => isObject(reply) && key in reply);
+  if (!secret?.length) return reply;
+  const copy = { ...(reply as Record<string, unknown>) };
+  for (const key of secret) copy[key] = maskPass(copy[key]);
+  return copy;
 }
 
 /**
@@ -68,72 +92,39 @@ export class SwitchProvider implements ModuleServer {
   ) {}
 
   getBaseData(controlId: string, ok: Ok<BaseData>, fail: Fail): void {
-    this.request('BASE GET', controlId, '/base', undefined, ok, fail);
+    this.request(OPERATIONS.getBaseData, controlId, undefined, ok, fail);
   }
 
   getPinsData(controlId: string, ok: Ok<PinsData>, fail: Fail): void {
-    this.request('PINS GET', controlId, '/get-pins', undefined, ok, fail);
+    this.request(OPERATIONS.getPinsData, controlId, undefined, ok, fail);
   }
 
   postPinData(controlId: string, data: PinData, ok: Ok<DeliveryReply>, fail: Fail): void {
-    this.request('PIN POST', controlId, '/post-pin', () => plainBody({ pin_id: data.pin_id, value: data.value }), ok, fail);
+    this.request(OPERATIONS.postPinData, controlId, data, ok, fail);
   }
 
   getVarsData(controlId: string, ok: Ok<VarsData>, fail: Fail): void {
-    this.request('VARS GET', controlId, '/get-vars', undefined, ok, fail);
+    this.request(OPERATIONS.getVarsData, controlId, undefined, ok, fail);
   }
 
   postVarsData(controlId: string, data: VarsData, ok: Ok<DeliveryReply>, fail: Fail): void {
-    this.request(
-      'VARS POST',
-      controlId,
-      '/post-vars',
-      () => {
-        const wire: Record<string, unknown> = {};
-        for (const key of VARS_KEYS) {
-          if (data[key] !== undefined) wire[key] = data[key];
-        }
-        return plainBody(wire);
-      },
-      ok,
-      fail,
-    );
+    this.request(OPERATIONS.postVarsData, controlId, data, ok, fail);
   }
 
   getStatusData(controlId: string, ok: Ok<StatusData>, fail: Fail): void {
-    this.request('STATUS GET', controlId, '/status', undefined, ok, fail);
+    this.request(OPERATIONS.getStatusData, controlId, undefined, ok, fail);
   }
 
   postAvailNetsData(controlId: string, data: AvailNetsData, ok: Ok<AvailNetsReply>, fail: Fail): void {
-    this.request('AVAIL_NETS POST', controlId, '/avail-nets', () => plainBody({ first: data.first }), ok, fail);
+    this.request(OPERATIONS.postAvailNetsData, controlId, data, ok, fail);
   }
 
   postConnectData(controlId: string, data: ConnectData, ok: Ok<DeliveryReply>, fail: Fail): void {
-    this.request(
-      'CONNECT POST',
-      controlId,
-      '/connect-to',
-      () => ({
-        wire: { ssid: data.ssid, pass: data.pass, first: data.first },
-        logged: { ssid: data.ssid, pass: maskPass(data.pass), first: data.first },
-      }),
-      ok,
-      fail,
-    );
+    this.request(OPERATIONS.postConnectData, controlId, data, ok, fail);
   }
 
   postSaveNetsData(controlId: string, data: SaveNetsData, ok: Ok<DeliveryReply>, fail: Fail): void {
-    this.request(
-      'SAVE_NETS POST',
-      controlId,
-      '/save-nets',
-      () => ({
-        wire: { items: data.items.map((n) => ({ ssid: n.ssid, pass: n.pass })), first: data.first },
-        logged: { items: data.items.map((n) => ({ ssid: n.ssid, pass: maskPass(n.pass) })), first: data.first },
-      }),
-      ok,
-      fail,
-    );
+    this.request(OPERATIONS.postSaveNetsData, controlId, data, ok, fail);
   }
 
   /** The URL of one operation on one module; throws for a code that cannot name one path segment. */
@@ -146,18 +137,18 @@ export class SwitchProvider implements ModuleServer {
   }
 
   /** Writes the request line and sends; never throws, whatever the caller or the HTTP client does. */
-  private start(label: string, controlId: string, suffix: string, makeBody: (() => Body) | undefined): Promise<unknown> {
+  private start(op: Operation, controlId: string, data: unknown): Promise<unknown> {
     let body: Body | undefined;
     try {
-      body = makeBody?.();
+      if (op.method === 'POST') body = bodyOf(op.body ?? {}, data);
     } catch (error) {
-      this.writeLine(label, maskCode(controlId));
+      this.writeLine(op.label, maskCode(controlId));
       return Promise.reject(error);
     }
-    if (body) this.writeLine(label, maskCode(controlId), body.logged);
-    else this.writeLine(label, maskCode(controlId));
+    if (body) this.writeLine(op.label, maskCode(controlId), body.logged);
+    else this.writeLine(op.label, maskCode(controlId));
     try {
-      const url = this.url(controlId, suffix);
+      const url = this.url(controlId, op.suffix);
       // Promise.resolve also tames a client that answers with a bare value or a foreign thenable.
       return Promise.resolve(body ? this.http.post(url, JSON.stringify(body.wire)) : this.http.get(url));
     } catch (error) {
@@ -165,19 +156,13 @@ export class SwitchProvider implements ModuleServer {
     }
   }
 
-  private request<T>(
-    label: string,
-    controlId: string,
-    suffix: string,
-    makeBody: (() => Body) | undefined,
-    ok: Ok<T>,
-    fail: Fail,
-  ): void {
-    const sent = this.start(label, controlId, suffix, makeBody);
+  private request<T>(op: Operation, controlId: string, data: unknown, ok: Ok<T>, fail: Fail): void {
+    const sent = this.start(op, controlId, data);
+    const label = op.label;
     // Both handlers are given to one `then`, so an exception in `ok` can never reach `fail`.
     sent.then(
       (reply) => {
-        this.writeLine(`${label} OK`, label === 'BASE GET' ? maskBaseReply(reply) : reply);
+        this.writeLine(`${label} OK`, loggedReply(op, reply));
         const delivered = (isObject(reply) ? reply : {}) as T;
         try {
           ok(delivered);
@@ -205,10 +190,6 @@ export class SwitchProvider implements ModuleServer {
       // nothing to report it to
     }
   }
-}
-
-function maskBaseReply(reply: unknown): unknown {
-  return isObject(reply) && 'default_pass' in reply ? { ...reply, default_pass: maskPass(reply.default_pass) } : reply;
 }
 
 /**

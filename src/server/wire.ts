@@ -18,6 +18,21 @@ export interface VarsData {
   max_con_time?: number | string;
 }
 
+/**
+ * The settings' keys in the order a settings body carries them. `satisfies` holds the list to
+ * VarsData: a key of it left out, added twice or misspelt here does not compile.
+ */
+const VARS_ORDER = {
+  delay_1: true,
+  delay_1_active: true,
+  delay_2: true,
+  max_on_time: true,
+  max_con_time: true,
+} as const satisfies Record<keyof VarsData, true>;
+
+export type VarsKey = keyof VarsData;
+export const VARS_KEYS = Object.keys(VARS_ORDER) as readonly VarsKey[];
+
 export interface AvailNetsData {
   first: boolean;
 }

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import type { NavHost } from '../platform/ion-nav';
 import type { AppRoot, MenuEntry } from './app-root';
-import { menuLoaded, onMenuLoaded, takeOpenRequest } from '../startup/menu-loader';
+import { menuLoaded, onMenuLoaded, takeOpenRequest } from './start-up-port';
 import './app-root.css';
 
 // The first screen needs none of the library's components here: ion-app and ion-nav are defined right

@@ -1,9 +1,6 @@
-/** One entry of an option popover. */
-export interface PopoverItem {
-  id: number;
-  title: string;
-  icon: string;
-}
+import type { PopoverItem } from '../platform/overlays';
+
+export type { PopoverItem };
 
 /** The app-wide vocabulary of option actions. */
 export const Opt = {

@@ -1,13 +1,10 @@
 import type { NavParams } from '../platform/nav';
+import type { PopoverHandle } from '../platform/overlays';
 import type { Timers } from '../platform/timers';
 import type { PopoverItem } from './popover-items';
 import { Screen } from './screen';
 
-/** The open popover, as its page sees it. */
-export interface PopoverHandle {
-  /** Closes the popover with the id as its result. */
-  dismiss(id: number): void;
-}
+export type { PopoverHandle };
 
 /** The options popover: a list of entries; a tap on one closes the popover with its id. */
 export class PopoverPage extends Screen {

@@ -2,7 +2,10 @@ import { html, type TemplateResult } from 'lit';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineComponents } from '../platform/ion-define';
 import type { NavParams } from '../platform/nav';
+// The glyphs of the rows.
+import './icons-more';
 import type { PopoverItem } from './popover-items';
 import { PopoverPage, type PopoverHandle } from './popover-page';
 import { ScreenElement } from './screen-element';
@@ -10,7 +13,7 @@ import type { Services } from './services';
 import './popover.css';
 
 // ion-item brings the Ionic copy of ion-icon.
-for (const define of [defineItem, defineLabel, defineList]) define();
+defineComponents([defineItem, defineLabel, defineList]);
 
 const NO_HANDLE: PopoverHandle = { dismiss: () => undefined };
 

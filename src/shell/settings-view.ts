@@ -11,6 +11,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../platform/ion-define';
 import type { NavParams } from '../platform/nav';
 import { backupFileButton } from './backup-file-button';
 import { ScreenElement } from './screen-element';
@@ -20,12 +21,10 @@ import { SettingsPage } from './settings-page';
 import './settings.css';
 
 // ion-icon comes with the menu and back buttons, which define the Ionic copy of it.
-for (const define of [
+defineComponents([
   defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
   defineContent, defineHeader, defineMenuButton, defineTitle, defineToolbar,
-]) {
-  define();
-}
+]);
 
 /** `page-settings`: the card that saves the app's data to a file and back, then the card that wipes it. */
 export class SettingsView extends ScreenElement<SettingsPage> {

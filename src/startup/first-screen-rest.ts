@@ -12,6 +12,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../platform/ion-define';
 import { registerIcons } from '../shell/icons';
 
 registerIcons();
@@ -36,6 +37,4 @@ const afterNextFrame = () =>
   });
 
 /** Every component of the first screen's frame is defined. */
-export const defined: Promise<void> = afterNextFrame().then(() => {
-  for (const define of DEFINES) define();
-});
+export const defined: Promise<void> = afterNextFrame().then(() => defineComponents(DEFINES));

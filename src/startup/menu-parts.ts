@@ -9,10 +9,9 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../platform/ion-define';
 
 /** The menu's elements are defined. */
-export const ready: Promise<void> = defined.then(() => {
-  for (const define of [defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineTitle, defineToolbar]) {
-    define();
-  }
-});
+export const ready: Promise<void> = defined.then(() =>
+  defineComponents([defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineTitle, defineToolbar]),
+);

@@ -16,7 +16,7 @@ import { GlobalProvider } from '../data/global-provider';
 import { deviceStore } from '../platform/fallback-store';
 import { IdbStore } from '../platform/idb-store';
 import { IonNavAdapter } from '../platform/ion-nav';
-import { IonOverlays } from '../platform/ion-overlays';
+import { IonOverlays, type OverlayKit } from '../platform/ion-overlays';
 import { consoleLog } from '../platform/log';
 import { webTimers } from '../platform/timers';
 import { WebPlatform, WebSplashScreen, WebStatusBar } from '../platform/web-device';
@@ -29,8 +29,10 @@ import { SCREEN_LOADERS } from '../shell/registry';
 import { startBackNavigation } from '../shell/back-navigation';
 import { reportSaveFailures } from '../shell/save-failures';
 import { setServices } from '../shell/services';
+import { connectStartUp } from '../shell/start-up-port';
 import '../shell/app-root-view';
-import { loadFirstScreenRest } from './first-screen';
+import { firstScreenDrawn, loadFirstScreenRest } from './first-screen';
+import { loadMenu } from './menu-loader';
 
 /** The splash screen goes at the latest after this long, also when no screen gets to ask for it. */
 const SPLASH_LIMIT_MS = 10000;
@@ -39,6 +41,12 @@ const SPLASH_LIMIT_MS = 10000;
  * and the first dialog does not wait for it.
  */
 const OVERLAY_PRELOAD_MS = 1500;
+
+/** The overlays' code, and beside it the options popover's page, which the shell owns. */
+const loadOverlayKit = (): Promise<OverlayKit> =>
+  Promise.all([import('../platform/ion-overlays-kit'), import('../shell/popover-view')]).then(
+    ([kit]) => kit as unknown as OverlayKit,
+  );
 
 function startApp(): GlobalProvider | undefined {
   let apiUrl: string;
@@ -51,8 +59,9 @@ function startApp(): GlobalProvider | undefined {
 
   dropOutsideLibraryOptions(window);
   initialize(IONIC_CONFIG);
+  connectStartUp({ firstScreenDrawn, frameDefined: loadFirstScreenRest, loadMenu });
 
-  const overlays = new IonOverlays();
+  const overlays = new IonOverlays(loadOverlayKit);
   const store = deviceStore(overlays, consoleLog, new IdbStore());
   // The database opens while the first screen is set up; its first read then need not wait for it.
   store.prepare();

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../fakes/no-ionic';
 import type { NavElement } from '../../src/platform/ion-nav';
 import { AppRoot } from '../../src/shell/app-root';
-import { loadMenu, menuLoaded, openMenuWhenLoaded } from '../../src/startup/menu-loader';
+import { menuLoaded, openMenuWhenLoaded } from '../../src/shell/start-up-port';
+import { loadMenu } from '../../src/startup/menu-loader';
 import { screenEnv } from '../fakes/screen-env';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));

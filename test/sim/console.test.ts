@@ -42,6 +42,21 @@ describe('the console line of a request', () => {
     expect(line).not.toMatch(/[\p{Cc}\u2028\u202e]/u);
   });
 
+  it.each([
+    ['with scheme and host, as a proxy sends it', `http://localhost/api/${CODE}/base`, `GET http://localhost/api/${HEAD}/base 404`],
+    ['with scheme and host in capitals', `HTTP://LOCALHOST/API/${CODE}/base`, `GET HTTP://LOCALHOST/API/${HEAD}/base 404`],
+    ['with a doubled first slash', `//api/${CODE}/base`, `GET //api/${HEAD}/base 404`],
+    ['in capitals', `/API/${CODE}/base`, `GET /API/${HEAD}/base 404`],
+    ['with a dot segment before it', `/./api/${CODE}/base`, `GET /./api/${HEAD}/base 404`],
+    ['with a dot segment after it', `/api/./${CODE}/base`, `GET /api/./${HEAD}/base 404`],
+    ['with an empty segment after it', `/api//${CODE}/base`, `GET /api//${HEAD}/base 404`],
+    ['with "api" percent-encoded', `/%61pi/${CODE}/base`, `GET /%61pi/${HEAD}/base 404`],
+  ])('a code in an /api path %s: masked all the same', async (_what, path, expected) => {
+    const line = await lineFor(path);
+    expect(line).toBe(expected);
+    expect(line).not.toContain(CODE.slice(4));
+  });
+
   it('writes a backslash so that an escape in the line cannot be faked', () => {
     expect(escapeControls('a\\x1b\u001b')).toBe('a\\\\x1b\\x1b');
   });

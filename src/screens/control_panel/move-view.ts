@@ -15,6 +15,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
@@ -22,13 +23,11 @@ import { MovePage, type MoveRow } from './move-page';
 import './move.css';
 
 // ion-icon comes with the menu and back buttons, which define the Ionic copy of it.
-for (const define of [
+defineComponents([
   defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
-  defineContent, defineFooter, defineHeader, defineItem, defineLabel, defineList, defineMenuButton,
-  defineTitle, defineToolbar,
-]) {
-  define();
-}
+  defineContent, defineFooter, defineHeader, defineItem, defineLabel, defineList, defineMenuButton, defineTitle,
+  defineToolbar,
+]);
 
 /** The move screen: one level of folders to browse, and the buttons that end the move. */
 export class MoveView extends ScreenElement<MovePage> {

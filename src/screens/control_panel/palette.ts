@@ -1,4 +1,4 @@
-import { PALETTE_SIZE } from '../../data/records.js';
+import { PALETTE_SIZE } from '../../data/records';
 
 /** The 24 tile colours: hue 15 × index degrees, each use at its own saturation and lightness. */
 

@@ -3,7 +3,7 @@
  * Node): `import 'virtual:tile-styles.css'` brings the text of tileStylesText() into the app's CSS.
  */
 import type { Plugin } from 'vite';
-import { tileStylesText } from './tile-styles.js';
+import { tileStylesText } from './tile-styles';
 
 export const TILE_STYLES_MODULE = 'virtual:tile-styles.css';
 const RESOLVED = '\0' + TILE_STYLES_MODULE;

@@ -1,6 +1,6 @@
 import { arrowBackSharp, checkmark, ellipsisVertical, folder, grid, list, logIn, menuSharp, power, warning } from 'ionicons/icons';
-import { palette, PALETTE_SIZE } from './palette.js';
-import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH, TILE_ICONS } from './tile-icons.js';
+import { palette, PALETTE_SIZE } from './palette';
+import { ICON_FOLDER, ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE, ICON_SENSOR_UNKNOWN, ICON_SWITCH, TILE_ICONS } from './tile-icons';
 
 /**
  * The tiles' colours and glyphs as classes of one stylesheet made from the palette and the icon set, so

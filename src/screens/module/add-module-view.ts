@@ -16,6 +16,7 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import { registerIcons } from '../../shell/icons';
 import { backupFileButton } from '../../shell/backup-file-button';
@@ -28,13 +29,11 @@ import './add-module.css';
 // start this screen defines it before the control panel's frame does: the panel's toolbar glyphs must
 // be registered first, as an icon looks its glyph up once.
 registerIcons();
-for (const define of [
+defineComponents([
   defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
-  defineCol, defineContent, defineGrid, defineHeader, defineInput, defineMenuButton, defineRow,
-  defineTitle, defineToolbar,
-]) {
-  define();
-}
+  defineCol, defineContent, defineGrid, defineHeader, defineInput, defineMenuButton, defineRow, defineTitle,
+  defineToolbar,
+]);
 
 const ROWS = [0, 1, 2].map((r) => Array.from({ length: GROUP_COUNT / 3 }, (_, c) => r * (GROUP_COUNT / 3) + c));
 

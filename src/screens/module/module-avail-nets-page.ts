@@ -1,10 +1,9 @@
-import type { ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
-import { CONNECTION_ERROR, errorMessage, type LoadingHandle, type Refresher } from '../../platform/overlays';
+import { CONNECTION_ERROR, errorMessage, type Refresher } from '../../platform/overlays';
 import { fields, type AvailNetsReply, type ConnectData, type NetItem } from '../../server/wire';
 import { deliver, type Delivery } from '../../shell/delivery';
-import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
+import { ReadingModuleScreen } from './module-screen';
 
 export const SCAN_LOADING = 'Stahuji dostupné Wi-Fi sítě...';
 export const SCAN_ERROR = 'Dostupné Wi-Fi sítě nelze stáhnout!';
@@ -83,47 +82,24 @@ export function netRenderItems(items: unknown): NetRenderItem[] | undefined {
 }
 
 /** The networks one module sees, kept current while the screen is on top, and the command to join one. */
-export class ModuleAvailNetsPage extends Screen {
+export class ModuleAvailNetsPage extends ReadingModuleScreen<AvailNetsServices> {
   readonly POST_DELAY = 3000;
   readonly MAX_POST_DELAY = 45000;
 
-  moduleId: number;
-  module: ModuleRecord | undefined;
   renderItems: NetRenderItem[] = [];
   refreshing = false;
   submitting = false;
   /** The one loading overlay tracked, shared by scan and connect: each opening replaces it. */
-  loading: LoadingHandle | undefined = undefined;
   refresher: Refresher | undefined = undefined;
 
-  private readonly s: AvailNetsServices;
-
   constructor(s: AvailNetsServices, params: NavParams) {
-    super(s.timers);
-    this.s = s;
-    this.moduleId = params.moduleId as number;
-    this.module = s.glb.getModule(this.moduleId);
+    super(s, params);
   }
 
-  ionViewWillEnter(): void {
-    this.beginLife();
-    this.viewEnable = true;
+  protected override entered(): void {
     this.refreshing = false;
     this.submitting = false;
     this.refresh(undefined, true);
-  }
-
-  ionViewWillLeave(): void {
-    this.viewEnable = false;
-  }
-
-  /**
-   * The page is visible again after it was hidden with this screen on top: the overlay of the paused
-   * life goes (its reply will be dropped) and a new life reads at once.
-   */
-  resume(): void {
-    this.loading?.dismiss();
-    this.ionViewWillEnter();
   }
 
   /** A connect under way goes on while the page is hidden, so that the user learns how it ended. */

@@ -16,6 +16,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
@@ -25,27 +26,11 @@ import { signalIcon } from './signal-icons';
 import './module-avail-nets.css';
 
 // ion-icon has no typings of its own here; ion-back-button defines Ionic's copy of it as a dependency.
-for (const define of [
-  defineBackButton,
-  defineButton,
-  defineButtons,
-  defineCard,
-  defineCardContent,
-  defineCardHeader,
-  defineCardTitle,
-  defineContent,
-  defineHeader,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineMenuButton,
-  defineRefresher,
-  defineRefresherContent,
-  defineTitle,
-  defineToolbar,
-]) {
-  define();
-}
+defineComponents([
+  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
+  defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenuButton, defineRefresher,
+  defineRefresherContent, defineTitle, defineToolbar,
+]);
 
 /** A measured number as text; a value the server did not send as a number shows as nothing. */
 const num = (n: number): string => (Number.isFinite(n) ? String(n) : '');

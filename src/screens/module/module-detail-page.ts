@@ -1,16 +1,14 @@
-import type { ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import {
   CONNECTION_ERROR,
   errorMessage,
   type AnchorEvent,
-  type LoadingHandle,
   type Refresher,
 } from '../../platform/overlays';
 import { fields, STATUS_ONLINE, type StatusData } from '../../server/wire';
 import { OPTIONS, Opt } from '../../shell/popover-items';
-import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
+import { ReadingModuleScreen } from './module-screen';
 
 /** A text shown with a colour class of the screen's stylesheet; the class is empty before the first reply. */
 export interface ClassedText<C extends string> {
@@ -68,13 +66,10 @@ export function usableStatus(
 }
 
 /** The state of one module, read again every few seconds while the screen is on top. */
-export class ModuleDetailPage extends Screen {
+export class ModuleDetailPage extends ReadingModuleScreen<ModuleDetailServices> {
   readonly REFRESH_DELAY = 3000;
 
-  moduleId: number;
-  module: ModuleRecord | undefined;
   refreshing = false;
-  loading: LoadingHandle | undefined = undefined;
   /** The indicator of the last pull; kept for the life of the screen once set. */
   refresher: Refresher | undefined = undefined;
   statusHtml: ClassedText<StatusClass> = { text: '', cls: '' };
@@ -84,35 +79,15 @@ export class ModuleDetailPage extends Screen {
   rssiHtml: ClassedText<SignalClass> = { text: '', cls: '' };
   readonly controlIdHtml: string;
 
-  private readonly s: ModuleDetailServices;
-
   constructor(s: ModuleDetailServices, params: NavParams) {
-    super(s.timers);
-    this.s = s;
-    this.moduleId = params.moduleId as number;
-    this.module = s.glb.getModule(this.moduleId);
+    super(s, params);
     const code = this.module?.controlId;
     this.controlIdHtml = controlIdLayout(typeof code === 'string' ? code : '');
   }
 
-  ionViewWillEnter(): void {
-    this.beginLife();
-    this.viewEnable = true;
+  protected override entered(): void {
     this.refreshing = false;
     this.refresh(undefined, true);
-  }
-
-  ionViewWillLeave(): void {
-    this.viewEnable = false;
-  }
-
-  /**
-   * The page is visible again after it was hidden with this screen on top: the overlay of the paused
-   * life goes (its reply will be dropped) and a new life reads at once.
-   */
-  resume(): void {
-    this.loading?.dismiss();
-    this.ionViewWillEnter();
   }
 
   refresh(refresher?: Refresher, showLoading = false): void {

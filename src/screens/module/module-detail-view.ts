@@ -13,6 +13,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
@@ -21,24 +22,10 @@ import { ModuleDetailPage } from './module-detail-page';
 import './module-detail.css';
 
 // ion-icon has no typings of its own here; ion-back-button defines Ionic's copy of it as a dependency.
-for (const define of [
-  defineBackButton,
-  defineButton,
-  defineButtons,
-  defineCard,
-  defineCardContent,
-  defineCardHeader,
-  defineCardTitle,
-  defineContent,
-  defineHeader,
-  defineMenuButton,
-  defineRefresher,
-  defineRefresherContent,
-  defineTitle,
-  defineToolbar,
-]) {
-  define();
-}
+defineComponents([
+  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
+  defineContent, defineHeader, defineMenuButton, defineRefresher, defineRefresherContent, defineTitle, defineToolbar,
+]);
 
 /** A record field shown as text; the store keeps what the server gave, which may be a number. */
 const shown = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');

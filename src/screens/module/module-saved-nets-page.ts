@@ -1,10 +1,10 @@
-import type { ModuleRecord, SavedNet } from '../../data/records';
+import type { SavedNet } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
-import { CONNECTION_ERROR, errorMessage, type LoadingHandle } from '../../platform/overlays';
+import { CONNECTION_ERROR, errorMessage } from '../../platform/overlays';
 import type { SaveNetsData } from '../../server/wire';
 import { deliver, OFFLINE_TOAST_MS, type Delivery } from '../../shell/delivery';
-import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
+import { ModuleScreen } from './module-screen';
 
 export const SAVED = 'Wi-Fi sítě byly úspěšně uloženy.';
 export const CANNOT_SAVE = 'Nelze uložit Wi-Fi sítě!';
@@ -43,23 +43,15 @@ function show(row: SavedNetRow): void {
 }
 
 /** Edits the Wi-Fi networks saved for one module, stores them on the phone and sends them to the module. */
-export class ModuleSavedNetsPage extends Screen {
+export class ModuleSavedNetsPage extends ModuleScreen<SavedNetsServices> {
   readonly POST_DELAY = 3000;
   readonly MAX_POST_DELAY = 30000;
 
-  moduleId: number;
-  module: ModuleRecord | undefined;
   renderItems: SavedNetRow[];
-  loading: LoadingHandle | undefined = undefined;
   showPasswordsIcon: EyeIcon = 'eye';
 
-  private readonly s: SavedNetsServices;
-
   constructor(s: SavedNetsServices, params: NavParams) {
-    super(s.timers);
-    this.s = s;
-    this.moduleId = params.moduleId as number;
-    this.module = s.glb.getModule(this.moduleId);
+    super(s, params);
     // Copies: edits stay on the screen until the user stores them.
     const stored: unknown = this.module?.savedNets;
     this.renderItems = (Array.isArray(stored) ? stored : []).map((n: Partial<SavedNet> | null) => ({
@@ -68,15 +60,6 @@ export class ModuleSavedNetsPage extends Screen {
       inputType: 'password',
       icon: 'eye',
     }));
-  }
-
-  ionViewWillEnter(): void {
-    this.beginLife();
-    this.viewEnable = true;
-  }
-
-  ionViewWillLeave(): void {
-    this.viewEnable = false;
   }
 
   /** The network list of the rows: every row with a network name, in row order. */

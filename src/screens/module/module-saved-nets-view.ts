@@ -14,6 +14,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
@@ -21,24 +22,10 @@ import { ModuleSavedNetsPage, type SavedNetRow } from './module-saved-nets-page'
 import './module-saved-nets.css';
 
 // ion-icon has no typings of its own here; ion-back-button defines Ionic's copy of it as a dependency.
-for (const define of [
-  defineBackButton,
-  defineButton,
-  defineButtons,
-  defineCard,
-  defineCardContent,
-  defineCardHeader,
-  defineCardTitle,
-  defineContent,
-  defineFooter,
-  defineHeader,
-  defineInput,
-  defineMenuButton,
-  defineTitle,
-  defineToolbar,
-]) {
-  define();
-}
+defineComponents([
+  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineCardHeader, defineCardTitle,
+  defineContent, defineFooter, defineHeader, defineInput, defineMenuButton, defineTitle, defineToolbar,
+]);
 
 /** The text of an ion-input event. */
 const typed = (e: Event): string => {

@@ -1,19 +1,14 @@
-import type { ModuleRecord } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import {
   CONNECTION_ERROR,
   errorMessage,
   type AlertInput,
-  type LoadingHandle,
   type Refresher,
 } from '../../platform/overlays';
-import { fields, isSet, type VarsData } from '../../server/wire';
+import { fields, isSet, VARS_KEYS, type VarsData, type VarsKey } from '../../server/wire';
 import { deliver, type Delivery } from '../../shell/delivery';
-import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
-
-export type SettingMember = 'delay1Active' | 'delay1' | 'delay2' | 'maxOnTime' | 'maxConTime';
-export type VarsField = keyof VarsData;
+import { ModuleScreen } from './module-screen';
 
 /** One choice of a setting: the value in ms as decimal text, and its label. */
 export interface SettingOption {
@@ -28,22 +23,24 @@ export interface SettingOpts {
   subTitle: string;
 }
 
-interface Setting {
-  member: SettingMember;
-  field: VarsField;
+interface SettingTexts {
+  /** The screen class's member that holds the value; `<member>Opts` holds the dialog's texts. */
+  member: string;
   title: string;
   question: string;
   note: string;
-  options: SettingOption[];
+  options: readonly SettingOption[];
 }
 
 const opt = (ms: number, label: string): SettingOption => ({ value: String(ms), label });
 
-/** The five settings in the order of the screen's lines. */
-export const SETTINGS: readonly Setting[] = [
-  {
+/**
+ * The settings by their wire field, in the order of the screen's lines. `satisfies` holds them to
+ * VarsData: a field without its setting here does not compile, nor does a member the class lacks.
+ */
+const BY_FIELD = {
+  delay_1_active: {
     member: 'delay1Active',
-    field: 'delay_1_active',
     title: 'Interval připojování - online',
     question: 'Jak často se má modul připojovat k internetu, když máte otevřenou tuto aplikaci?',
     note:
@@ -51,9 +48,8 @@ export const SETTINGS: readonly Setting[] = [
       'spotřebu el. energie a bude více zatěžovat lokální síť.',
     options: [opt(1000, '1 sek'), opt(2000, '2 sek'), opt(3000, '3 sek'), opt(5000, '5 sek'), opt(10000, '10 sek')],
   },
-  {
+  delay_1: {
     member: 'delay1',
-    field: 'delay_1',
     title: 'Interval připojování - offline',
     question: 'Jak často se má modul připojovat k internetu, když máte ukončenou tuto aplikaci?',
     note:
@@ -70,9 +66,8 @@ export const SETTINGS: readonly Setting[] = [
       opt(600000, '10 min'),
     ],
   },
-  {
+  delay_2: {
     member: 'delay2',
-    field: 'delay_2',
     title: 'Interval vyhledávání Wi-Fi',
     question: 'Jak často má modul vyhledávat nejvhodnější Wi-Fi síť?',
     note:
@@ -80,9 +75,8 @@ export const SETTINGS: readonly Setting[] = [
       'Avšak pokud modul připojení k internetu ztratí, nejvhodnější Wi-Fi síť vyhledá ihned automaticky.',
     options: [opt(60000, '1 min'), opt(120000, '2 min'), opt(180000, '3 min'), opt(300000, '5 min'), opt(600000, '10 min')],
   },
-  {
+  max_on_time: {
     member: 'maxOnTime',
-    field: 'max_on_time',
     title: 'Max. doba zapnutých spínačů',
     question: 'Jak maximálně dlouho má modul ponechat zapnuté spínače, pokud ztratí připojení k internetu?',
     note: 'Pokud se zvolenou dobu modul nepřipojí k internetu, automaticky vypne všechny spínače.',
@@ -97,9 +91,8 @@ export const SETTINGS: readonly Setting[] = [
       opt(3600000, '1 hod'),
     ],
   },
-  {
+  max_con_time: {
     member: 'maxConTime',
-    field: 'max_con_time',
     title: 'Max. doba připojování k Wi-Fi',
     question: 'Jak maximálně dlouho se má modul pokušet připojovat k Wi-Fi síti?',
     note:
@@ -107,13 +100,20 @@ export const SETTINGS: readonly Setting[] = [
       'Toto omezení překazí modulu připojovat se k Wi-Fi síti "navěky".',
     options: [opt(10000, '10 sek'), opt(20000, '20 sek'), opt(30000, '30 sek'), opt(45000, '45 sek'), opt(60000, '1 min')],
   },
-];
+} as const satisfies Record<VarsKey, SettingTexts>;
 
-/** Body key order of a settings send. */
-const BODY_ORDER: readonly VarsField[] = ['delay_1', 'delay_1_active', 'delay_2', 'max_on_time', 'max_con_time'];
+export type SettingMember = (typeof BY_FIELD)[VarsKey]['member'];
+
+interface Setting extends SettingTexts {
+  member: SettingMember;
+  field: VarsKey;
+}
+
+/** The settings in the order of the screen's lines. */
+export const SETTINGS: readonly Setting[] = (Object.keys(BY_FIELD) as VarsKey[]).map((field) => ({ ...BY_FIELD[field], field }));
 
 const settingOf = (member: SettingMember): Setting => SETTINGS.find((s) => s.member === member)!;
-const memberOf = (field: VarsField): SettingMember => SETTINGS.find((s) => s.field === field)!.member;
+const memberOf = (field: VarsKey): SettingMember => BY_FIELD[field].member;
 
 const optsOf = (member: SettingMember): SettingOpts => {
   const s = settingOf(member);
@@ -147,13 +147,10 @@ export function optionFor(member: SettingMember, value: unknown): SettingOption 
 export type ModuleSettingsServices = Pick<Services, 'glb' | 'switchProvider' | 'overlays' | 'timers'>;
 
 /** Reads five timing settings of one module, lets the user pick new values and sends them back. */
-export class ModuleSettingsPage extends Screen {
+export class ModuleSettingsPage extends ModuleScreen<ModuleSettingsServices> {
   readonly POST_DELAY = 3000;
   readonly MAX_POST_DELAY = 30000;
 
-  moduleId: number;
-  module: ModuleRecord | undefined;
-  loading: LoadingHandle | undefined = undefined;
   refresher: Refresher | undefined = undefined;
 
   // Each holds what the server sent, as sent, or the decimal text of a picked option; undefined until read.
@@ -169,15 +166,11 @@ export class ModuleSettingsPage extends Screen {
   readonly maxOnTimeOpts = optsOf('maxOnTime');
   readonly maxConTimeOpts = optsOf('maxConTime');
 
-  private readonly s: ModuleSettingsServices;
   /** The values as last read from the module or delivered to it; the user's picks differ from them. */
   private delivered: string;
 
   constructor(s: ModuleSettingsServices, params: NavParams) {
-    super(s.timers);
-    this.s = s;
-    this.moduleId = params.moduleId as number;
-    this.module = s.glb.getModule(this.moduleId);
+    super(s, params);
     this.delivered = this.valuesKey();
   }
 
@@ -191,14 +184,8 @@ export class ModuleSettingsPage extends Screen {
     return this.valuesKey() !== this.delivered;
   }
 
-  ionViewWillEnter(): void {
-    this.beginLife();
-    this.viewEnable = true;
+  protected override entered(): void {
     this.refresh();
-  }
-
-  ionViewWillLeave(): void {
-    this.viewEnable = false;
   }
 
   /** The dialog texts of one setting. */
@@ -243,7 +230,7 @@ export class ModuleSettingsPage extends Screen {
   /** The send body from the values held now, in wire key order; unset values are left out. */
   body(): VarsData {
     const out: Record<string, unknown> = {};
-    for (const field of BODY_ORDER) {
+    for (const field of VARS_KEYS) {
       const v = this[memberOf(field)];
       if (v !== undefined) out[field] = v;
     }

@@ -14,6 +14,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
@@ -21,25 +22,10 @@ import type { Services } from '../../shell/services';
 import { ModuleSettingsPage, SETTINGS, type SettingMember } from './module-settings-page';
 import './module-settings.css';
 
-for (const define of [
-  defineBackButton,
-  defineButton,
-  defineButtons,
-  defineContent,
-  defineFooter,
-  defineHeader,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineMenuButton,
-  defineNote,
-  defineRefresher,
-  defineRefresherContent,
-  defineTitle,
-  defineToolbar,
-]) {
-  define();
-}
+defineComponents([
+  defineBackButton, defineButton, defineButtons, defineContent, defineFooter, defineHeader, defineItem, defineLabel,
+  defineList, defineMenuButton, defineNote, defineRefresher, defineRefresherContent, defineTitle, defineToolbar,
+]);
 
 export class ModuleSettingsView extends ScreenElement<ModuleSettingsPage> {
   protected createScreen(services: Services, params: NavParams): ModuleSettingsPage {
