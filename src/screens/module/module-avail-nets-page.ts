@@ -126,6 +126,11 @@ export class ModuleAvailNetsPage extends Screen {
     this.ionViewWillEnter();
   }
 
+  /** The records were loaded anew: this screen's module is the new record at its index. */
+  dataChanged(): void {
+    this.module = this.s.glb.getModule(this.moduleId);
+  }
+
   /** A connect under way goes on while the page is hidden, so that the user learns how it ended. */
   busy(): boolean {
     return this.submitting;

@@ -115,6 +115,11 @@ export class ModuleDetailPage extends Screen {
     this.ionViewWillEnter();
   }
 
+  /** The records were loaded anew: this screen's module is the new record at its index. */
+  dataChanged(): void {
+    this.module = this.s.glb.getModule(this.moduleId);
+  }
+
   refresh(refresher?: Refresher, showLoading = false): void {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing) return;

@@ -43,6 +43,17 @@ function show(row: SavedNetRow): void {
   row.icon = 'eye-off';
 }
 
+/** Copies of the module's saved networks, passwords hidden: edits stay on the screen until the user stores them. */
+function rowsOf(module: ModuleRecord | undefined): SavedNetRow[] {
+  const stored: unknown = module?.savedNets;
+  return (Array.isArray(stored) ? stored : []).map((n: Partial<SavedNet> | null) => ({
+    ssid: text(n?.ssid),
+    pass: text(n?.pass),
+    inputType: 'password',
+    icon: 'eye',
+  }));
+}
+
 /** Edits the Wi-Fi networks saved for one module, stores them on the phone and sends them to the module. */
 export class ModuleSavedNetsPage extends Screen {
   readonly POST_DELAY = 3000;
@@ -61,14 +72,19 @@ export class ModuleSavedNetsPage extends Screen {
     this.s = s;
     this.moduleId = params.moduleId as number;
     this.module = s.glb.getModule(this.moduleId);
-    // Copies: edits stay on the screen until the user stores them.
-    const stored: unknown = this.module?.savedNets;
-    this.renderItems = (Array.isArray(stored) ? stored : []).map((n: Partial<SavedNet> | null) => ({
-      ssid: text(n?.ssid),
-      pass: text(n?.pass),
-      inputType: 'password',
-      icon: 'eye',
-    }));
+    this.renderItems = rowsOf(this.module);
+  }
+
+  /**
+   * The records were loaded anew after another window wrote them. Rows the user has not changed show
+   * the networks now stored; rows with edits stay as the user left them, to be saved over the new record.
+   */
+  dataChanged(): void {
+    const edited = this.hasEdits();
+    this.module = this.s.glb.getModule(this.moduleId);
+    if (edited) return;
+    this.renderItems = rowsOf(this.module);
+    this.showPasswordsIcon = 'eye';
   }
 
   ionViewWillEnter(): void {

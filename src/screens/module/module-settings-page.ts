@@ -181,6 +181,11 @@ export class ModuleSettingsPage extends Screen {
     this.delivered = this.valuesKey();
   }
 
+  /** The records were loaded anew: this screen's module is the new record at its index. */
+  dataChanged(): void {
+    this.module = this.s.glb.getModule(this.moduleId);
+  }
+
   /** The values held now, by their decimal texts, so that a value keeps its key in either form. */
   private valuesKey(): string {
     return JSON.stringify(SETTINGS.map((s) => decimalText(this[s.member]) ?? null));
