@@ -119,7 +119,7 @@ describe('reportExternalChanges', () => {
     const { a, b } = await twoWindows({ bChannel: false });
     const overlays = new FakeOverlays();
     const clock = new FakeClock();
-    reportExternalChanges(b.glb, overlays, clock);
+    reportExternalChanges(b.glb, overlays, clock, undefined);
     const cases: [advanceMs: number, toasts: number][] = [
       [0, 1],
       [CHANGED_ELSEWHERE_TOAST_MS - 1, 1],
@@ -137,5 +137,21 @@ describe('reportExternalChanges', () => {
       { message: CHANGED_ELSEWHERE, durationMs: 3000 },
       { message: CHANGED_ELSEWHERE, durationMs: 3000 },
     ]);
+  });
+
+  it('a load while the page is hidden is told when the page is shown again', async () => {
+    const { a, b } = await twoWindows({ bChannel: false });
+    const overlays = new FakeOverlays();
+    const page = Object.assign(new EventTarget(), { visibilityState: 'hidden' as DocumentVisibilityState });
+    reportExternalChanges(b.glb, overlays, new FakeClock(), page as unknown as Document);
+    a.glb.setSwitchTitle(0, 'Čerpadlo');
+    await a.glb.checkStored();
+    await b.glb.checkStored();
+    expect(b.changes).toEqual(['Čerpadlo']);
+    expect(overlays.toasts).toEqual([]);
+    page.visibilityState = 'visible';
+    page.dispatchEvent(new Event('visibilitychange'));
+    page.dispatchEvent(new Event('visibilitychange'));
+    expect(overlays.toasts.map((t) => t.message)).toEqual([CHANGED_ELSEWHERE]);
   });
 });
