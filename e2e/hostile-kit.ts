@@ -240,3 +240,14 @@ export async function pull(page: Page, screen: Locator): Promise<void> {
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
   await page.mouse.up();
 }
+
+/**
+ * For a page's init script: no channel between the app's windows, and no check of the store on showing
+ * or focus, so the page misses every notice of another window's writes.
+ */
+export function missEveryNotice(): void {
+  delete (window as { BroadcastChannel?: unknown }).BroadcastChannel;
+  const stop = (e: Event) => e.stopImmediatePropagation();
+  for (const type of ['focus', 'pageshow']) window.addEventListener(type, stop, true);
+  document.addEventListener('visibilitychange', stop, true);
+}

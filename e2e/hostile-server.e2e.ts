@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { isolatedText, visibleText } from '../src/platform/visible-text';
 import { recordReliability } from '../test/fuzz/reliability';
 import { openApp } from './harness';
 import {
@@ -12,6 +13,7 @@ import {
   injectedElements,
   layoutFaults,
   makeCode,
+  apiRequests,
   simModule,
   storedValue,
   top,
@@ -69,6 +71,8 @@ describe('every string the server sends is shown as text and breaks no layout', 
       });
       await s.control('fault', { op: 'status', code, statusWord: text });
 
+      // Shown with its direction and invisible format characters as marks; stored and sent as it came.
+      const shown = visibleText(text);
       await addModuleViaUi(page, code);
       const modules = (await storedValue(page, 'modules')) as { id: unknown; default: { ssid: string; pass: string } }[];
       expect(modules[0].id).toBe(text);
@@ -78,14 +82,14 @@ describe('every string the server sends is shown as text and breaks no layout', 
       await top(page, 'page-control-panel').locator('[data-key]', { hasText: 'Senzor 2' }).click();
       const detail = top(page, 'page-module-detail');
       await detail.locator('.status.offline').waitFor();
-      await until(async () => (await shownExactly(detail, text)) >= 5, 'the detail texts', 10000);
+      await until(async () => (await shownExactly(detail, shown)) >= 5, 'the detail texts', 10000);
       places.add('detail: status word');
-      expect(await detail.locator('.status').textContent()).toBe(text);
+      expect(await detail.locator('.status').textContent()).toBe(shown);
       places.add('detail: current network');
       const currentNet = detail.locator('.line', { has: page.locator('.caption', { hasText: /^SSID:$/ }) }).first();
-      expect(await shownExactly(currentNet, text)).toBe(1);
+      expect(await shownExactly(currentNet, shown)).toBe(1);
       places.add('detail: default network, password, main id');
-      expect(await detail.locator('.mono').evaluateAll((els, t) => els.filter((e) => e.textContent === t).length, text)).toBe(3);
+      expect(await detail.locator('.mono').evaluateAll((els, t) => els.filter((e) => e.textContent === t).length, shown)).toBe(3);
       await expectUsableLayout(page, 'page-module-detail');
 
       // Available networks: the name in the list, the connect dialog, its overlay and its toast.
@@ -94,14 +98,14 @@ describe('every string the server sends is shown as text and breaks no layout', 
       const nets = top(page, 'page-module-avail-nets');
       await nets.locator('.ssid').first().waitFor({ timeout: 20000 });
       places.add('networks: ssid');
-      expect(await nets.locator('.ssid').first().textContent()).toBe(text);
+      expect(await nets.locator('.ssid').first().textContent()).toBe(shown);
       await expectUsableLayout(page, 'page-module-avail-nets');
 
       await nets.locator('ion-item').first().click();
       const dialog = page.locator('ion-alert');
       await dialog.waitFor();
       places.add('connect dialog');
-      expect(await dialog.locator('.alert-message').textContent()).toBe('Připojit se k síťi ' + text + '.');
+      expect(await dialog.locator('.alert-message').textContent()).toBe('Připojit se k síťi ' + isolatedText(text) + '.');
       expect(await layoutFaults(page, 'ion-alert')).toEqual([]);
       await expectButtonsOnScreen(page, dialog);
       await dialog.locator('input').fill('heslo-site');
@@ -109,12 +113,66 @@ describe('every string the server sends is shown as text and breaks no layout', 
       const toast = page.locator('ion-toast');
       await toast.waitFor({ timeout: 20000 });
       places.add('connect toast');
-      expect(await shownExactly(toast, 'Úspěšně připojeno k Wi-Fi síti ' + text + '.')).toBeGreaterThanOrEqual(1);
+      expect(await shownExactly(toast, 'Úspěšně připojeno k Wi-Fi síti ' + isolatedText(text) + '.')).toBeGreaterThanOrEqual(1);
 
       expect(await injectedElements(page)).toEqual([]);
       expect(dialogs.count).toBe(0);
       expect(s.errors).toEqual([]);
       tried.push(name);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a network named with a right-to-left override shows the mark, reorders nothing outside it, and is sent as named', async () => {
+    const s = await openApp();
+    const { page } = s;
+    const dialogs = countDialogs(page);
+    try {
+      const code = makeCode('srvoverride');
+      const name = '\u202Eevil';
+      await simModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: name, rssi: -48, mac: 'aa:bb:cc:dd:ee:01', enc: 'WPA2', ch: 6, pass: 'heslo-site' }] });
+      await addModuleViaUi(page, code);
+      await top(page, 'page-control-panel').locator('[data-key]').first().click();
+      await options(page, top(page, 'page-module-detail'), 'Dostupné sítě');
+      const nets = top(page, 'page-module-avail-nets');
+      const ssid = nets.locator('.ssid').first();
+      await ssid.waitFor({ timeout: 20000 });
+      expect(await ssid.textContent()).toBe('⟨U+202E⟩evil');
+      places.add('networks: ssid with an override');
+      const layout = await ssid.evaluate((el) => {
+        const bdi = el.querySelector('bdi')!;
+        const text = [...bdi.childNodes].find((n): n is Text => n.nodeType === Node.TEXT_NODE && (n as Text).data !== '')!;
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        const rssi = el.parentElement!.querySelector('.rssi')!.getBoundingClientRect();
+        return {
+          isolate: getComputedStyle(bdi).unicodeBidi,
+          dir: bdi.getAttribute('dir'),
+          // Read left to right as sent: the mark first, "evil" last.
+          inOrder: at(0) < at(text.data.length - 4) && at(text.data.length - 4) < at(text.data.length - 1),
+          rssiAfter: rssi.left >= bdi.getBoundingClientRect().right,
+        };
+      });
+      expect(layout, JSON.stringify(layout)).toEqual({ isolate: 'isolate', dir: 'auto', inOrder: true, rssiAfter: true });
+      await expectUsableLayout(page, 'page-module-avail-nets');
+
+      await nets.locator('ion-item').first().click();
+      const dialog = page.locator('ion-alert');
+      await dialog.waitFor();
+      expect(await dialog.locator('.alert-message').textContent()).toBe('Připojit se k síťi ⟨U+202E⟩evil.');
+      await dialog.locator('input').fill('heslo-site');
+      await alertButton(page, 'Připojit');
+      await page.locator('ion-toast', { hasText: 'Úspěšně připojeno k Wi-Fi síti ⟨U+202E⟩evil.' }).waitFor({ timeout: 20000 });
+      const connects = await apiRequests(s, 'connect-to');
+      expect(connects.length).toBeGreaterThan(0);
+      expect(connects.every((r) => (JSON.parse(r.body) as { ssid: unknown }).ssid === name)).toBe(true);
+      expect(dialogs.count).toBe(0);
+      expect(s.errors).toEqual([]);
     } finally {
       await s.close();
     }
@@ -134,8 +192,8 @@ describe('every string the server sends is shown as text and breaks no layout', 
       const nets = top(page, 'page-module-avail-nets');
       await nets.locator('.mac').first().waitFor({ timeout: 20000 });
       places.add('networks: mac').add('networks: encryption');
-      expect(await nets.locator('.mac').first().textContent()).toBe(text);
-      expect(await nets.locator('.enc').first().textContent()).toBe(text);
+      expect(await nets.locator('.mac').first().textContent()).toBe(visibleText(text));
+      expect(await nets.locator('.enc').first().textContent()).toBe(visibleText(text));
       await expectUsableLayout(page, 'page-module-avail-nets');
       expect(await injectedElements(page)).toEqual([]);
       expect(dialogs.count).toBe(0);

@@ -4,7 +4,7 @@ import { MEMORY_ONLY } from '../src/platform/fallback-store';
 import { SAVE_FAILED } from '../src/shell/save-failures';
 import { recordReliability } from '../test/fuzz/reliability';
 import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, alertButton, itemMenu, makeCode, options, simModule, storedValue, textsOf, top, until } from './hostile-kit';
+import { addModuleViaUi, alertButton, itemMenu, makeCode, missEveryNotice, options, simModule, storedValue, textsOf, top, until } from './hostile-kit';
 
 /** Store faults a test switches on with `window.__fault`; installed before the app's own code runs. */
 interface Fault {
@@ -334,9 +334,10 @@ describe('the app survives faults of the device store', () => {
       const second = makeCode('tabtwo');
       await simModule(s, { code: first, pin_modes: ['OUT'] });
       await simModule(s, { code: second, pin_modes: ['OUT'] });
-      // Both tabs open on the empty store.
+      // Both tabs open on the empty store; the second misses every notice of the first one's writes.
       await page.locator('page-add-module').waitFor();
       const other = await context.newPage();
+      await other.addInitScript(missEveryNotice);
       await other.goto(s.sim.url + '/');
       await other.locator('page-add-module').waitFor();
 

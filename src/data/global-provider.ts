@@ -1,6 +1,7 @@
 import { StaleWriteError, type KeyValueStore } from '../platform/kv-store';
 import type { Log } from '../platform/log';
 import type { SplashScreen } from '../platform/device';
+import type { StoreChannel } from '../platform/store-channel';
 import { maskCode, maskPass } from '../platform/mask';
 import {
   ItemType,
@@ -57,6 +58,13 @@ export class GlobalProvider {
   private readonly menuListeners = new Set<(enabled: boolean) => void>();
   private readonly loadListeners = new Set<() => void>();
   private readonly saveFailedListeners = new Set<SaveFailedListener>();
+  private readonly externalChangeListeners = new Set<() => void>();
+  private channel: StoreChannel | undefined = undefined;
+  /** A load has succeeded: there are lists on screen that another window's write can make stale. */
+  private loadedOnce = false;
+  /** The check of the stored revision under way, and whether another was asked for meanwhile. */
+  private checking: Promise<void> | undefined = undefined;
+  private checkAgain = false;
   /** The revision of the stored data that the lists in memory are based on. */
   private revision: unknown = null;
   /** A write has failed since the last load: the store lacks a change that the lists hold. */
@@ -89,6 +97,65 @@ export class GlobalProvider {
   onSaveFailed(listener: SaveFailedListener): () => void {
     this.saveFailedListeners.add(listener);
     return () => this.saveFailedListeners.delete(listener);
+  }
+
+  /**
+   * Called after the lists were loaded anew because another window of the app wrote the store (or a
+   * write of this one was refused for that reason): the screens show the new lists. Returns the
+   * unsubscribe function.
+   */
+  onExternalChange(listener: () => void): () => void {
+    this.externalChangeListeners.add(listener);
+    return () => this.externalChangeListeners.delete(listener);
+  }
+
+  /**
+   * Hears of the other windows' writes on `channel` and tells them of this one's. Without a channel the
+   * page calls `checkStored` when it is shown or focused.
+   */
+  useChannel(channel: StoreChannel | undefined): void {
+    this.channel = channel;
+    channel?.listen((revision) => {
+      if (revision !== this.revision) void this.checkStored();
+    });
+  }
+
+  /**
+   * Loads the lists anew when the store holds another revision than the one they are based on, and then
+   * tells the `onExternalChange` listeners. Checks run one at a time; one asked for meanwhile runs after.
+   * Before the first load, and while the lists are not based on what is stored (a failed load, a
+   * restore under way), there is nothing to check: the next load reads the store anyway.
+   */
+  checkStored(): Promise<void> {
+    if (this.checking) {
+      this.checkAgain = true;
+      return this.checking;
+    }
+    const run = async (): Promise<void> => {
+      do {
+        this.checkAgain = false;
+        if (!this.loadedOnce || this.revision === undefined) return;
+        const stored = await this.storage.get(REVISION_KEY);
+        if (this.revision === undefined || (stored ?? null) === this.revision) continue;
+        await this.loadStorage();
+        for (const l of [...this.externalChangeListeners]) {
+          try {
+            l();
+          } catch {
+            // Each listener shows its own part; one that fails must not keep the others stale.
+          }
+        }
+      } while (this.checkAgain);
+    };
+    const checking = run()
+      .catch((error: unknown) => {
+        this.log.log('STORE CHECK FAIL', error instanceof Error ? error.message : String(error));
+      })
+      .finally(() => {
+        this.checking = undefined;
+      });
+    this.checking = checking;
+    return checking;
   }
 
   constructor(
@@ -139,6 +206,7 @@ export class GlobalProvider {
     const { modules, switches, sensors, folders, view } = data;
 
     this.revision = revision;
+    this.loadedOnce = true;
     this.unsaved = false;
     this.modules = modules;
     this.switches = switches;
@@ -204,7 +272,8 @@ export class GlobalProvider {
    */
   private replaceAll(entries: [string, unknown][]): Promise<void> {
     this.revision = undefined;
-    return this.storage.setMany([...entries, [REVISION_KEY, newRevision()]]);
+    const next = newRevision();
+    return this.storage.setMany([...entries, [REVISION_KEY, next]]).then(() => this.channel?.post(next));
   }
 
   getView(): ViewMode {
@@ -491,21 +560,28 @@ export class GlobalProvider {
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending.catch((error: unknown) => {
-      // Nothing was written. Unless another tab wrote, or this one has written since (that write
-      // expected this one's revision and is refused as well), the store still holds the one before.
-      if (!(error instanceof StaleWriteError) && this.revision === next) this.revision = expect.value;
-      this.unsaved = true;
-      for (const key of changed) {
-        for (const l of this.saveFailedListeners) {
-          try {
-            l(key, error);
-          } catch {
-            // One listener's fault must not keep the others from hearing of the failure.
-          }
+    pending.then(
+      () => this.channel?.post(next),
+      (error: unknown) => this.writeFailed(error, changed, next, expect.value),
+    );
+  }
+
+  private writeFailed(error: unknown, changed: StoreKey[], next: string, expected: unknown): void {
+    // Nothing was written. Unless another tab wrote, or this one has written since (that write
+    // expected this one's revision and is refused as well), the store still holds the one before.
+    if (!(error instanceof StaleWriteError) && this.revision === next) this.revision = expected;
+    this.unsaved = true;
+    for (const key of changed) {
+      for (const l of this.saveFailedListeners) {
+        try {
+          l(key, error);
+        } catch {
+          // One listener's fault must not keep the others from hearing of the failure.
         }
       }
-    });
+    }
+    // Another window replaced the data: the change refused here must not stay on screen as if kept.
+    if (error instanceof StaleWriteError) void this.checkStored();
   }
 }
 

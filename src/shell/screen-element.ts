@@ -10,6 +10,8 @@ export interface NavScreen extends Screen {
   ionViewWillLeave?(): void;
   /** Defined by a screen whose edits are lost when it is left: true while some were neither saved nor sent. */
   hasEdits?(): boolean;
+  /** The records were loaded anew after another window of the app wrote them: show the new ones. */
+  dataChanged?(): void;
 }
 
 /**
@@ -35,6 +37,7 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
   pushed = false;
 
   protected screen!: S;
+  private stopDataChanged: (() => void) | undefined = undefined;
 
   protected abstract createScreen(services: Services, params: NavParams): S;
 
@@ -71,6 +74,7 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
       );
     }
     super.connectedCallback();
+    this.stopDataChanged ??= services().glb.onExternalChange(() => this.act(() => this.screen.dataChanged?.()));
     document.addEventListener('visibilitychange', this.onVisibilityChange);
     // Before the back button's own handler, which pops at once; the system Back goes through it too.
     this.addEventListener('click', this.onBackClick, true);
@@ -78,6 +82,8 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.stopDataChanged?.();
+    this.stopDataChanged = undefined;
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.removeEventListener('click', this.onBackClick, true);
   }

@@ -28,6 +28,8 @@ import { AppRoot } from '../shell/app-root';
 import { SCREEN_LOADERS } from '../shell/registry';
 import { startBackNavigation } from '../shell/back-navigation';
 import { reportSaveFailures } from '../shell/save-failures';
+import { checkStoredOnShow, reportExternalChanges } from '../shell/external-changes';
+import { broadcastStoreChannel } from '../platform/store-channel';
 import { setServices } from '../shell/services';
 import { connectStartUp } from '../shell/start-up-port';
 import '../shell/app-root-view';
@@ -76,6 +78,9 @@ function startApp(): GlobalProvider | undefined {
   });
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });
   reportSaveFailures(glb, overlays, webTimers, consoleLog);
+  glb.useChannel(broadcastStoreChannel());
+  checkStoredOnShow(glb);
+  reportExternalChanges(glb, overlays, webTimers);
   startBackNavigation();
 
   const splash = new WebSplashScreen();

@@ -61,6 +61,17 @@ describe('read operations', () => {
     sim.connect(SMALL.code);
     expect((await api(sim, SMALL.code, 'status')).json.diff).toBe(0);
   });
+
+  it('an off-line module stays off-line: its diff grows with the time, past many connection intervals', async () => {
+    const diffs: number[] = [];
+    for (const step of [0, 60_000, 3_600_000]) {
+      fake.advance(step);
+      const r = (await api(sim, OFFLINE.code, 'status')).json;
+      expect(r.status).not.toBe('ONLINE');
+      diffs.push(r.diff);
+    }
+    expect(diffs).toEqual([OFFLINE.last_seen_ago, OFFLINE.last_seen_ago + 60, OFFLINE.last_seen_ago + 3660]);
+  });
 });
 
 describe('every operation', () => {

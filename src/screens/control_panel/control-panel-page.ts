@@ -206,6 +206,11 @@ export class ControlPanelPage extends Screen {
     this.enter();
   }
 
+  /** Another window changed the records: the tiles are built anew, as on showing the page. */
+  dataChanged(): void {
+    if (this.viewEnable) this.enter();
+  }
+
   // ---- building the tiles ----
 
   /** The tiles changed since the last call; the view draws them. */

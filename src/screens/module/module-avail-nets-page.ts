@@ -1,3 +1,4 @@
+import { isolatedText } from '../../platform/visible-text';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, type Refresher } from '../../platform/overlays';
 import { fields, type AvailNetsReply, type ConnectData, type NetItem } from '../../server/wire';
@@ -10,15 +11,15 @@ export const SCAN_ERROR = 'Dostupné Wi-Fi sítě nelze stáhnout!';
 export const SCAN_TIMEOUT = 'Dostupné Wi-Fi sítě nelze stáhnout! (vypršel limit pro přijetí dat)';
 export const SCAN_OFFLINE = 'Modul je právě teď off-line, dostupné Wi-Fi sítě nelze stáhnout!';
 
-export const connectLoading = (ssid: string): string => 'Připojování k síti ' + ssid + '...';
+export const connectLoading = (ssid: string): string => 'Připojování k síti ' + isolatedText(ssid) + '...';
 export const connectTimeout = (ssid: string): string =>
-  'K Wi-Fi síti ' + ssid + ' se nelze připojit! (vypršel limit pro odeslání dat)';
+  'K Wi-Fi síti ' + isolatedText(ssid) + ' se nelze připojit! (vypršel limit pro odeslání dat)';
 export const connectOffline = (ssid: string): string =>
-  'Modul je právě teď off-line, k Wi-Fi síti ' + ssid + ' se nelze připojit!';
+  'Modul je právě teď off-line, k Wi-Fi síti ' + isolatedText(ssid) + ' se nelze připojit!';
 export const connectFailedPass = (ssid: string): string =>
-  'K Wi-Fi síti ' + ssid + ' se nelze připojit! Zkontrolujte, zda je správně zadané heslo.';
-export const connectFailed = (ssid: string): string => 'K Wi-Fi síti ' + ssid + ' se nelze připojit!';
-export const connectDone = (ssid: string): string => 'Úspěšně připojeno k Wi-Fi síti ' + ssid + '.';
+  'K Wi-Fi síti ' + isolatedText(ssid) + ' se nelze připojit! Zkontrolujte, zda je správně zadané heslo.';
+export const connectFailed = (ssid: string): string => 'K Wi-Fi síti ' + isolatedText(ssid) + ' se nelze připojit!';
+export const connectDone = (ssid: string): string => 'Úspěšně připojeno k Wi-Fi síti ' + isolatedText(ssid) + '.';
 
 /** A network of the last scan list, with its two display fields. */
 export interface NetRenderItem extends NetItem {
@@ -178,7 +179,7 @@ export class ModuleAvailNetsPage extends ReadingModuleScreen<AvailNetsServices> 
     const open = net.enc === 'NONE';
     this.s.overlays.alert({
       header: 'Připojit se',
-      message: 'Připojit se k síťi ' + ssid + '.',
+      message: 'Připojit se k síťi ' + isolatedText(ssid) + '.',
       inputs: open ? [] : [{ type: 'password', name: 'pass', placeholder: 'Heslo' }],
       buttons: [
         { text: 'Zrušit', role: 'cancel' },

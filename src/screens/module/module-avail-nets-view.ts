@@ -21,6 +21,7 @@ import type { NavParams } from '../../platform/nav';
 import type { Refresher } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
+import { serverText } from '../../shell/server-text';
 import { ModuleAvailNetsPage, type NetRenderItem } from './module-avail-nets-page';
 import { signalIcon } from './signal-icons';
 import './module-avail-nets.css';
@@ -50,13 +51,13 @@ export class ModuleAvailNetsView extends ScreenElement<ModuleAvailNetsPage> {
       <span class="signal" slot="start">${signalIcon(net.rssiName)}</span>
       <ion-label class="net">
         <div class="line">
-          <span class="ssid">${net.ssid}</span>
+          <span class="ssid">${serverText(net.ssid)}</span>
           <span class="rssi">${num(net.rssi)} dBm</span>
         </div>
         <div class="line">
-          <span class="mac">${net.mac}</span>
+          <span class="mac">${serverText(net.mac)}</span>
           <span class="ch">CH <span class="ch-num">${num(net.ch)}</span></span>
-          <span class="enc">${net.encName}</span>
+          <span class="enc">${serverText(net.encName)}</span>
         </div>
       </ion-label>
     </ion-item>`;

@@ -18,6 +18,7 @@ import type { NavParams } from '../../platform/nav';
 import type { Refresher } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
+import { serverText } from '../../shell/server-text';
 import { ModuleDetailPage } from './module-detail-page';
 import './module-detail.css';
 
@@ -68,13 +69,13 @@ export class ModuleDetailView extends ScreenElement<ModuleDetailPage> {
         ${this.card(
           'Stav modulu:',
           html`<div class="line">
-              <span class="caption">Modul je:</span> <span class="status ${s.statusHtml.cls}">${s.statusHtml.text}</span>
+              <span class="caption">Modul je:</span> <span class="status ${s.statusHtml.cls}">${serverText(s.statusHtml.text)}</span>
             </div>
             <div class="line"><span class="caption">Poslední spojení:</span> <span class="nowrap">${s.lastConnection}</span></div>`,
         )}
         ${this.card(
           s.connectionTitle,
-          html`<div class="line"><span class="caption">SSID:</span> <span>${s.ssid}</span></div>
+          html`<div class="line"><span class="caption">SSID:</span> <span>${serverText(s.ssid)}</span></div>
             <div class="line">
               <span class="caption">Signál:</span> <span class="signal ${s.rssiHtml.cls}">${s.rssiHtml.text}</span>
             </div>`,
@@ -82,16 +83,16 @@ export class ModuleDetailView extends ScreenElement<ModuleDetailPage> {
         ${this.card(
           'Přednastavená Wi-Fi síť:',
           html`<div class="line">
-              <span class="caption">SSID:</span> <span class="mono">${shown(m?.default?.ssid)}</span>
+              <span class="caption">SSID:</span> <span class="mono">${serverText(shown(m?.default?.ssid))}</span>
             </div>
             <div class="line">
-              <span class="caption">Heslo:</span> <span class="mono">${shown(m?.default?.pass)}</span>
+              <span class="caption">Heslo:</span> <span class="mono">${serverText(shown(m?.default?.pass))}</span>
             </div>
             <div class="line"><span class="caption">Doporučené zabezpečení:</span>${' WPA2'}</div>`,
         )}
         ${this.card(
           'Identifikátory:',
-          html`<div class="line"><span class="caption">Hlavní ID:</span> <span class="mono">${shown(m?.id)}</span></div>
+          html`<div class="line"><span class="caption">Hlavní ID:</span> <span class="mono">${serverText(shown(m?.id))}</span></div>
             <div class="line"><span class="caption">Ovládací ID:</span></div>
             <div class="mono code">${s.controlIdHtml.split('\n').map((l) => html`<div class="code-line">${l}</div>`)}</div>`,
         )}

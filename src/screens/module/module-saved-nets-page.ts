@@ -1,4 +1,4 @@
-import type { SavedNet } from '../../data/records';
+import type { ModuleRecord, SavedNet } from '../../data/records';
 import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage } from '../../platform/overlays';
 import type { SaveNetsData } from '../../server/wire';
@@ -42,6 +42,17 @@ function show(row: SavedNetRow): void {
   row.icon = 'eye-off';
 }
 
+/** Copies of the module's saved networks, passwords hidden: edits stay on the screen until the user stores them. */
+function rowsOf(module: ModuleRecord | undefined): SavedNetRow[] {
+  const stored: unknown = module?.savedNets;
+  return (Array.isArray(stored) ? stored : []).map((n: Partial<SavedNet> | null) => ({
+    ssid: text(n?.ssid),
+    pass: text(n?.pass),
+    inputType: 'password',
+    icon: 'eye',
+  }));
+}
+
 /** Edits the Wi-Fi networks saved for one module, stores them on the phone and sends them to the module. */
 export class ModuleSavedNetsPage extends ModuleScreen<SavedNetsServices> {
   readonly POST_DELAY = 3000;
@@ -52,14 +63,19 @@ export class ModuleSavedNetsPage extends ModuleScreen<SavedNetsServices> {
 
   constructor(s: SavedNetsServices, params: NavParams) {
     super(s, params);
-    // Copies: edits stay on the screen until the user stores them.
-    const stored: unknown = this.module?.savedNets;
-    this.renderItems = (Array.isArray(stored) ? stored : []).map((n: Partial<SavedNet> | null) => ({
-      ssid: text(n?.ssid),
-      pass: text(n?.pass),
-      inputType: 'password',
-      icon: 'eye',
-    }));
+    this.renderItems = rowsOf(this.module);
+  }
+
+  /**
+   * The records were loaded anew after another window wrote them. Rows the user has not changed show
+   * the networks now stored; rows with edits stay as the user left them, to be saved over the new record.
+   */
+  override dataChanged(): void {
+    const edited = this.hasEdits();
+    super.dataChanged();
+    if (edited) return;
+    this.renderItems = rowsOf(this.module);
+    this.showPasswordsIcon = 'eye';
   }
 
   /** The network list of the rows: every row with a network name, in row order. */

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -18,6 +18,8 @@ import { defineComponents } from '../../platform/ion-define';
 import type { NavParams } from '../../platform/nav';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
+import { serverText } from '../../shell/server-text';
+import { visibleText } from '../../platform/visible-text';
 import { ModuleSavedNetsPage, type SavedNetRow } from './module-saved-nets-page';
 import './module-saved-nets.css';
 
@@ -61,6 +63,7 @@ export class ModuleSavedNetsView extends ScreenElement<ModuleSavedNetsPage> {
           ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
         ></ion-button>
       </div>
+      ${visibleText(row.ssid) === row.ssid ? nothing : html`<div class="marks">${serverText(row.ssid)}</div>`}
       <div class="caption">Heslo</div>
       <div class="line">
         <ion-input

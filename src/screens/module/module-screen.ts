@@ -29,6 +29,11 @@ export abstract class ModuleScreen<S extends Pick<Services, 'glb' | 'timers'>> e
     this.viewEnable = false;
   }
 
+  /** The records were loaded anew: this screen's module is the new record at its index. */
+  dataChanged(): void {
+    this.module = this.s.glb.getModule(this.moduleId);
+  }
+
   /** What coming on top starts, in the life the will-enter has just begun. */
   protected entered(): void {}
 }

@@ -101,6 +101,19 @@ describe('page-module-avail-nets', () => {
     expect(env.overlays.lastAlert?.message).toBe('Připojit se k síťi Doma.');
   });
 
+  it('shows direction characters of server text as marks, each text in an isolate; connects with the name as sent', async () => {
+    const el = await mount();
+    const name = '\u202Eevil';
+    await scanReply(el, { status: 'OK', items: [{ ssid: name, rssi: -40, mac: '\u200Fm\u2066', enc: 'X\u202B', ch: 6 }] });
+    const row = el.querySelector('ion-item')!;
+    const shown = ['.ssid', '.mac', '.enc'].map((c) => row.querySelector(`${c} > bdi[dir="auto"]`)?.textContent);
+    expect(shown).toEqual(['⟨U+202E⟩evil', '⟨U+200F⟩m⟨U+2066⟩', 'X⟨U+202B⟩']);
+    (row as HTMLElement).click();
+    expect(env.overlays.lastAlert?.message).toBe('Připojit se k síťi ⟨U+202E⟩evil.');
+    env.overlays.lastAlert!.buttons.find((b) => b.text === 'Připojit')!.handler!({ pass: 'heslo' });
+    expect(env.server.of('postConnectData')[0].body).toMatchObject({ ssid: name, pass: 'heslo' });
+  });
+
   it('passes a pull to the screen, which then completes it', async () => {
     const el = await mount();
     await scanReply(el, { status: 'BAD' });

@@ -12,6 +12,8 @@ import {
   type SavedNetRow,
 } from '../../../src/screens/module/module-saved-nets-page';
 import { CODE, moduleEnv } from './module-nets-fixture';
+import { GlobalProvider } from '../../../src/data/global-provider';
+import { RecorderLog } from '../../fakes/recorder-log';
 
 type Env = Awaited<ReturnType<typeof moduleEnv>>;
 
@@ -268,5 +270,27 @@ describe('edits that would be lost on leaving', () => {
     env.glb.modules = [];
     page.saveData();
     expect(page.hasEdits()).toBe(true);
+  });
+});
+
+describe('another window stores other networks for the module', () => {
+  const THERE: SavedNet[] = [{ ssid: 'Sklep', pass: 'heslo2' }];
+  const cases: [what: string, edit: (p: ModuleSavedNetsPage) => void, rows: string[]][] = [
+    ['no edits: the rows show the networks now stored', () => undefined, ['Sklep']],
+    ['edits: the rows stay as the user left them', (p) => p.setRowSsid(p.renderItems[1], 'Garáž'), ['Doma', 'Garáž']],
+  ];
+  it.each(cases)('%s, and a save stores them in the new record', async (_what, edit, rows) => {
+    await withStored(STORED);
+    edit(page);
+    const other = new GlobalProvider(env.store, new RecorderLog());
+    await other.loadStorage();
+    other.moduleSaveNets(other.getModule(env.moduleId)!, THERE);
+    await env.glb.checkStored();
+    page.dataChanged();
+    expect(page.renderItems.map((r) => r.ssid)).toEqual(rows);
+    expect(page.module).toBe(env.glb.getModule(env.moduleId));
+    page.saveData();
+    expect(alertTexts()).toEqual([]);
+    expect((await persisted()).map((n) => n.ssid)).toEqual(rows);
   });
 });

@@ -115,4 +115,13 @@ describe('page-module-saved-nets', () => {
     button(el, 'Uložit').click();
     expect(env.glb.getModule(env.moduleId)!.savedNets).toEqual([{ ssid: 'B', pass: '22' }]);
   });
+  it('under a name that holds direction characters, shows it with their marks; the field keeps the name', async () => {
+    const el = await mount([
+      { ssid: '\u202Eevil', pass: 'p' },
+      { ssid: 'Doma', pass: '' },
+    ]);
+    const marks = [...el.querySelectorAll('.net-row')].map((r) => r.querySelector('.marks > bdi[dir="auto"]')?.textContent ?? null);
+    expect(marks).toEqual(['⟨U+202E⟩evil', null]);
+    expect(inputs(el)[0].value).toBe('\u202Eevil');
+  });
 });
