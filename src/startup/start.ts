@@ -31,6 +31,7 @@ import { reportSaveFailures } from '../shell/save-failures';
 import { setServices } from '../shell/services';
 import '../shell/app-root-view';
 import { loadFirstScreenRest } from './first-screen';
+import { followShortcut, takeShortcut } from './shortcut';
 
 /** The splash screen goes at the latest after this long, also when no screen gets to ask for it. */
 const SPLASH_LIMIT_MS = 10000;
@@ -66,6 +67,7 @@ function startApp(): GlobalProvider | undefined {
     whenDefined: () => customElements.whenDefined('ion-nav'),
   });
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });
+  followShortcut(takeShortcut(window), glb, nav);
   reportSaveFailures(glb, overlays, webTimers, consoleLog);
   startBackNavigation();
 
