@@ -45,23 +45,54 @@ export function takeShortcut(win: ShortcutWindow): Shortcut | undefined {
   return (Object.values(SHORTCUTS) as string[]).includes(value) ? (value as Shortcut) : undefined;
 }
 
-/** The part of the data store a shortcut waits for. */
+/** The part of the data store a shortcut reads. */
 export interface ShortcutStore {
-  onLoaded(listener: () => void): () => void;
+  loadStorage(): Promise<void>;
   getFolder(index: number): { items: readonly unknown[] } | undefined;
+  menuEnabled: boolean;
 }
 
 /**
- * Follows a shortcut as the side menu's "Přidat modul" does, after the usual start: once the first
- * load of the store has shown the control panel's side menu, the add-module screen becomes the root.
- * With nothing stored the control panel goes there by itself, with the menu off as on every first start.
- * A shortcut only opens screens: nothing is sent to a module.
+ * The navigation stack for a start from a shortcut. The first root waits for the store: when the root
+ * folder holds items, the add-module screen is the first root, with the side menu on as its entry in
+ * the menu leaves it, so that no control panel comes first to read the modules (or to fail doing so
+ * offline); `loadRest` then brings the rest of the frame and the menu. With nothing stored, or a store
+ * that cannot be read, the start goes on as usual (the control panel takes a new phone to the
+ * add-module screen with the menu off, and says what it cannot read). A shortcut only opens screens:
+ * nothing is sent to a module.
  */
-export function followShortcut(shortcut: Shortcut | undefined, glb: ShortcutStore, nav: Pick<Nav, 'setRoot'>): void {
-  if (shortcut === undefined) return;
+export function shortcutNav(
+  shortcut: Shortcut | undefined,
+  glb: ShortcutStore,
+  nav: Nav,
+  loadRest: () => Promise<unknown>,
+  onFailure: (error: unknown) => void = (error) => console.error('shortcut start failed', error),
+): Nav {
+  if (shortcut === undefined) return nav;
   if (shortcut === SHORTCUTS.SCAN) requestScan();
-  const stop = glb.onLoaded(() => {
-    stop();
-    if ((glb.getFolder(0)?.items.length ?? 0) > 0) nav.setRoot('page-add-module');
-  });
+  let first = true;
+  return {
+    push: (screen, params) => nav.push(screen, params),
+    pop: () => nav.pop(),
+    popToRoot: () => nav.popToRoot(),
+    setRoot(screen) {
+      if (!first) {
+        nav.setRoot(screen);
+        return;
+      }
+      first = false;
+      glb.loadStorage().then(
+        () => {
+          if ((glb.getFolder(0)?.items.length ?? 0) === 0) {
+            nav.setRoot(screen);
+            return;
+          }
+          glb.menuEnabled = true;
+          nav.setRoot('page-add-module');
+          loadRest().catch(onFailure);
+        },
+        () => nav.setRoot(screen),
+      );
+    },
+  };
 }

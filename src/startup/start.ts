@@ -31,7 +31,7 @@ import { reportSaveFailures } from '../shell/save-failures';
 import { setServices } from '../shell/services';
 import '../shell/app-root-view';
 import { loadFirstScreenRest } from './first-screen';
-import { followShortcut, takeShortcut } from './shortcut';
+import { shortcutNav, takeShortcut } from './shortcut';
 
 /** The splash screen goes at the latest after this long, also when no screen gets to ask for it. */
 const SPLASH_LIMIT_MS = 10000;
@@ -67,14 +67,13 @@ function startApp(): GlobalProvider | undefined {
     whenDefined: () => customElements.whenDefined('ion-nav'),
   });
   setServices({ glb, switchProvider, nav, overlays, timers: webTimers, scanner: new WebScanner() });
-  followShortcut(takeShortcut(window), glb, nav);
   reportSaveFailures(glb, overlays, webTimers, consoleLog);
   startBackNavigation();
 
   const splash = new WebSplashScreen();
   webTimers.setTimeout(() => splash.hide(), SPLASH_LIMIT_MS);
 
-  const root = new AppRoot(new WebPlatform(), new WebStatusBar(), splash, glb, nav);
+  const root = new AppRoot(new WebPlatform(), new WebStatusBar(), splash, glb, shortcutNav(takeShortcut(window), glb, nav, loadFirstScreenRest));
   const host = document.querySelector('app-root') ?? document.body.appendChild(document.createElement('app-root'));
   host.start(root, (el) => nav.attach(el));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { takeScanRequest } from '../../src/shell/scan-request';
-import { followShortcut, takeShortcut, type ShortcutStore } from '../../src/startup/shortcut';
+import { shortcutNav, takeShortcut, type ShortcutStore } from '../../src/startup/shortcut';
 import { FakeNav } from '../fakes/fake-nav';
 
 /** An address and a history that records what the start-up left in the address bar. */
@@ -48,52 +48,82 @@ describe('takeShortcut', () => {
   });
 });
 
-/** A store whose first load the test runs. */
+/** A store whose load the test settles, holding `items` items in the root folder. */
 function store(items: number) {
-  const listeners = new Set<() => void>();
-  const glb: ShortcutStore = {
-    onLoaded: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
+  let settle: { ok: () => void; fail: () => void } | undefined;
+  const glb = {
+    loads: 0,
+    menuEnabled: false,
+    loadStorage: () => {
+      glb.loads += 1;
+      return new Promise<void>((ok, fail) => (settle = { ok, fail: () => fail(new Error('unreadable')) }));
     },
     getFolder: () => ({ items: Array.from({ length: items }) }),
-  };
-  return { glb, load: () => [...listeners].forEach((l) => l()), listeners };
+  } satisfies ShortcutStore & { loads: number };
+  return { glb, loaded: () => settle!.ok(), unreadable: () => settle!.fail() };
 }
 
-describe('followShortcut', () => {
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('shortcutNav', () => {
   it.each([
     ['add-module', false],
     ['scan', true],
-  ] as const)('%s makes the add-module screen the root after the first load, once (scanner: %s)', (shortcut, scan) => {
-    const { glb, load, listeners } = store(2);
-    const nav = new FakeNav();
-    followShortcut(shortcut, glb, nav);
-    expect(nav.calls).toEqual([]);
-    load();
-    load();
-    expect(nav.calls).toEqual([{ op: 'setRoot', screen: 'page-add-module' }]);
-    expect(listeners.size).toBe(0);
+  ] as const)('%s: once the store holds items, the add-module screen is the first root, menu on (scanner: %s)', async (shortcut, scan) => {
+    const { glb, loaded } = store(2);
+    const raw = new FakeNav();
+    let rest = 0;
+    const nav = shortcutNav(shortcut, glb, raw, async () => (rest += 1));
+    nav.setRoot('page-control-panel');
+    expect(raw.calls).toEqual([]);
+    loaded();
+    await tick();
+    expect(raw.calls).toEqual([{ op: 'setRoot', screen: 'page-add-module' }]);
+    expect([glb.menuEnabled, rest]).toEqual([true, 1]);
     expect(takeScanRequest()).toBe(scan);
     expect(takeScanRequest()).toBe(false);
+    // Later calls go through unchanged.
+    nav.setRoot('page-settings');
+    nav.push('page-module-detail', { moduleId: 0 });
+    nav.pop();
+    nav.popToRoot();
+    expect(raw.calls.slice(1)).toEqual([
+      { op: 'setRoot', screen: 'page-settings' },
+      { op: 'push', screen: 'page-module-detail', params: { moduleId: 0 } },
+      { op: 'pop' },
+      { op: 'popToRoot' },
+    ]);
+    expect(glb.loads).toBe(1);
   });
 
-  it('with nothing stored leaves the way to the add-module screen to the control panel, and still asks for the scan', () => {
-    const { glb, load } = store(0);
-    const nav = new FakeNav();
-    followShortcut('scan', glb, nav);
-    load();
-    expect(nav.calls).toEqual([]);
+  it('with nothing stored starts as usual, the control panel leading on, and the scan still asked for', async () => {
+    const { glb, loaded } = store(0);
+    const raw = new FakeNav();
+    const nav = shortcutNav('scan', glb, raw, () => Promise.resolve());
+    nav.setRoot('page-control-panel');
+    loaded();
+    await tick();
+    expect(raw.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+    expect(glb.menuEnabled).toBe(false);
     expect(takeScanRequest()).toBe(true);
   });
 
-  it('without a shortcut does nothing', () => {
-    const { glb, load, listeners } = store(2);
-    const nav = new FakeNav();
-    followShortcut(undefined, glb, nav);
-    expect(listeners.size).toBe(0);
-    load();
-    expect(nav.calls).toEqual([]);
+  it('with a store that cannot be read starts as usual, for the control panel to say so', async () => {
+    const { glb, unreadable } = store(2);
+    const raw = new FakeNav();
+    const nav = shortcutNav('add-module', glb, raw, () => Promise.resolve());
+    nav.setRoot('page-control-panel');
+    unreadable();
+    await tick();
+    expect(raw.calls).toEqual([{ op: 'setRoot', screen: 'page-control-panel' }]);
+    expect(glb.menuEnabled).toBe(false);
+  });
+
+  it('without a shortcut is the navigation stack itself', () => {
+    const { glb } = store(2);
+    const raw = new FakeNav();
+    expect(shortcutNav(undefined, glb, raw, () => Promise.resolve())).toBe(raw);
+    expect(glb.loads).toBe(0);
     expect(takeScanRequest()).toBe(false);
   });
 });
