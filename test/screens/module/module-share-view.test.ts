@@ -52,9 +52,9 @@ describe('page-module-share', () => {
   });
 
   it.each([
-    ['without a share sheet', false, ['Kopírovat']],
-    ['with a share sheet', true, ['Sdílet', 'Kopírovat']],
-  ])('%s offers %j', async (_name, sheet, expected) => {
+    ['without a share sheet: "Kopírovat" alone', false, ['Kopírovat']],
+    ['with a share sheet: "Sdílet", then "Kopírovat"', true, ['Sdílet', 'Kopírovat']],
+  ])('%s', async (_name, sheet, expected) => {
     if (sheet) (navigator as { share?: unknown }).share = () => Promise.resolve();
     const el = await mount();
     expect(buttons(el)).toEqual(expected);
