@@ -100,6 +100,19 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Each opens a screen the side menu also opens; the start-up reads the query once and drops it.
+        shortcuts: [
+          {
+            name: 'Přidat modul',
+            url: './?shortcut=add-module',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+          {
+            name: 'Skenovat QR kód',
+            url: './?shortcut=scan',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
       },
       workbox: {
         // The launcher icons are the browser's to fetch when the app is installed; the page uses none.

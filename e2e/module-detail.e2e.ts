@@ -91,7 +91,7 @@ describe('module detail screen', () => {
     await expect(page.locator('ion-loading').count()).resolves.toBe(0);
   });
 
-  it('offers the three module screens in its "more" popover and opens each of them', async () => {
+  it('offers the three module screens, then sharing, in its "more" popover and opens each screen', async () => {
     const { page } = s;
     const popover = await openMorePopover(page);
     const rows = popover.locator('ion-item');
@@ -99,11 +99,13 @@ describe('module detail screen', () => {
       'Dostupné sítě',
       'Uložené sítě',
       'Nastavení',
+      'Sdílet modul',
     ]);
     await expect(rows.locator('ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')))).resolves.toEqual([
       'wifi',
       'build',
       'settings',
+      'share-social',
     ]);
     // A tap outside closes it without a choice.
     await page.mouse.click(20, 800);

@@ -105,6 +105,17 @@ describe('no secret leaves the app except in the requests that must carry it', (
       await page.locator('ion-toast', { hasText: 'Wi-Fi sítě byly úspěšně odeslány' }).waitFor({ timeout: 30000 });
       await saved.locator('ion-back-button').click();
 
+      // Sharing: the code as a QR code and in groups, copied to the clipboard.
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.sim.url });
+      await options(page, top(page, 'page-module-detail'), 'Sdílet modul');
+      await alertButton(page, 'ANO');
+      const share = top(page, 'page-module-share');
+      await share.locator('svg.share-qr').waitFor();
+      await share.getByRole('button', { name: 'Kopírovat' }).click();
+      await page.locator('ion-toast', { hasText: 'Kód byl zkopírován.' }).waitFor();
+      expect((await page.evaluate(() => navigator.clipboard.readText())).replace(/ /g, '')).toBe(CODE);
+      await share.locator('ion-back-button').click();
+
       // Settings: read, pick another value, send.
       await options(page, top(page, 'page-module-detail'), 'Nastavení');
       const settings = top(page, 'page-module-settings');

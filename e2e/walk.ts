@@ -194,6 +194,13 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await visit(page, 'module-settings');
   await atAlert(page, visit, 'setting-choice', () => settings.locator('ion-item').first().click(), 'Zrušit');
   await back(page, 'page-module-settings');
+
+  await openMorePopover(page);
+  await atAlert(page, visit, 'share-confirm', () => choose(page, 'Sdílet modul'), 'ANO');
+  await settled(page, 'page-module-share');
+  await screen(page, 'page-module-share').locator('svg.share-qr').waitFor({ state: 'visible' });
+  await visit(page, 'share');
+  await back(page, 'page-module-share');
   await back(page, 'page-module-detail');
   await settled(page, PANEL);
 

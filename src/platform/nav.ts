@@ -6,6 +6,7 @@ export type ScreenName =
   | 'page-module-avail-nets'
   | 'page-module-saved-nets'
   | 'page-module-settings'
+  | 'page-module-share'
   | 'page-settings';
 
 export type NavParams = Record<string, unknown>;

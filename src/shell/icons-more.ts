@@ -3,7 +3,7 @@ import { registerIcons } from './icons';
 // The drawings come as the icon set's files, not from its module of data URLs: that module is in the
 // entry bundle already (the first screen's glyphs), and whatever is taken from it would land there too.
 const FILES = import.meta.glob<string>(
-  '/node_modules/ionicons/dist/svg/{arrow-forward,build,checkmark,close,cloud-download,cloud-upload,color-palette,create,eye,eye-off,folder,information-circle,log-in,menu,power,refresh,reorder-three,scan,send,toggle,trash,warning,wifi}.svg',
+  '/node_modules/ionicons/dist/svg/{arrow-forward,build,checkmark,close,cloud-download,cloud-upload,color-palette,copy,create,eye,eye-off,folder,information-circle,log-in,menu,power,refresh,reorder-three,scan,send,share-social,toggle,trash,warning,wifi}.svg',
   { query: '?raw', import: 'default', eager: true },
 );
 
@@ -25,6 +25,7 @@ export const MORE_GLYPHS: Readonly<Record<string, string>> = {
   checkmark: drawing('checkmark'),
   close: drawing('close'),
   'color-palette': drawing('color-palette'),
+  copy: drawing('copy'),
   create: drawing('create'),
   eye: drawing('eye'),
   'eye-off': drawing('eye-off'),
@@ -37,6 +38,7 @@ export const MORE_GLYPHS: Readonly<Record<string, string>> = {
   reorder: drawing('reorder-three'),
   'qr-scanner': drawing('scan'),
   send: drawing('send'),
+  'share-social': drawing('share-social'),
   switch: drawing('toggle'),
   trash: drawing('trash'),
   warning: drawing('warning'),

@@ -17,6 +17,7 @@ export const Opt = {
   AVAIL_NETS: 11,
   SAVED_NETS: 12,
   MODULE_SETTINGS: 13,
+  SHARE_MODULE: 14,
 } as const;
 
 export const OPTIONS = {
@@ -34,4 +35,5 @@ export const OPTIONS = {
   availNets: { id: Opt.AVAIL_NETS, title: 'Dostupné sítě', icon: 'wifi' },
   savedNets: { id: Opt.SAVED_NETS, title: 'Uložené sítě', icon: 'build' },
   moduleSettings: { id: Opt.MODULE_SETTINGS, title: 'Nastavení', icon: 'settings' },
+  shareModule: { id: Opt.SHARE_MODULE, title: 'Sdílet modul', icon: 'share-social' },
 } as const satisfies Record<string, PopoverItem>;

@@ -30,5 +30,6 @@ export const SCREEN_LOADERS: Readonly<Record<ScreenName, ScreenLoader>> = {
   'page-module-avail-nets': later(() => import('../screens/module/module-avail-nets-view')),
   'page-module-saved-nets': later(() => import('../screens/module/module-saved-nets-view')),
   'page-module-settings': later(() => import('../screens/module/module-settings-view')),
+  'page-module-share': later(() => import('../screens/module/module-share-view')),
   'page-settings': later(() => import('./settings-view')),
 };

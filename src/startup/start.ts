@@ -35,6 +35,7 @@ import { connectStartUp } from '../shell/start-up-port';
 import '../shell/app-root-view';
 import { firstScreenDrawn, loadFirstScreenRest } from './first-screen';
 import { loadMenu } from './menu-loader';
+import { shortcutNav, takeShortcut } from './shortcut';
 
 /** The splash screen goes at the latest after this long, also when no screen gets to ask for it. */
 const SPLASH_LIMIT_MS = 10000;
@@ -86,7 +87,7 @@ function startApp(): GlobalProvider | undefined {
   const splash = new WebSplashScreen();
   webTimers.setTimeout(() => splash.hide(), SPLASH_LIMIT_MS);
 
-  const root = new AppRoot(new WebPlatform(), new WebStatusBar(), splash, glb, nav);
+  const root = new AppRoot(new WebPlatform(), new WebStatusBar(), splash, glb, shortcutNav(takeShortcut(window), glb, nav, loadFirstScreenRest));
   const host = document.querySelector('app-root') ?? document.body.appendChild(document.createElement('app-root'));
   host.start(root, (el) => nav.attach(el));
 

@@ -3,6 +3,7 @@ import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, errorSubtitle, type LoadingHandle } from '../../platform/overlays';
 import { fields, isSet, type BaseData, type Failure } from '../../server/wire';
 import { BackupRestore, type BackupSource, type RestoreHost } from '../../shell/backup-restore';
+import { takeScanRequest } from '../../shell/scan-request';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
 
@@ -114,6 +115,8 @@ export class AddModulePage extends Screen {
     this.beginLife();
     this.viewEnable = true;
     this.after(SPLASH_DELAY, () => this.s.glb.hideSplashScreen());
+    // Opened by the home-screen shortcut that scans.
+    if (takeScanRequest()) this.scanCode();
   }
 
   ionViewWillLeave(): void {

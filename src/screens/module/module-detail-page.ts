@@ -20,6 +20,9 @@ export type StatusClass = 'online' | 'offline';
 /** "week" is the class name the stylesheet uses for a weak signal. */
 export type SignalClass = 'excellent' | 'good' | 'fair' | 'week';
 
+export const SHARE_QUESTION =
+  'Kdo získá kód modulu, může modul ovládat a měnit jeho nastavení. Sdílení nelze vzít zpět. Pokračovat?';
+
 export type ModuleDetailServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
 
 /** Time since the module's last connection, in the largest whole unit that fits. */
@@ -146,14 +149,33 @@ export class ModuleDetailPage extends ReadingModuleScreen<ModuleDetailServices> 
 
   presentMoreOpts(event: AnchorEvent): void {
     this.s.overlays.popover(
-      [OPTIONS.availNets, OPTIONS.savedNets, OPTIONS.moduleSettings],
+      [OPTIONS.availNets, OPTIONS.savedNets, OPTIONS.moduleSettings, OPTIONS.shareModule],
       event,
       this.wrap((id: number | undefined) => {
         const params = { moduleId: this.moduleId };
         if (id === Opt.AVAIL_NETS) this.s.nav.push('page-module-avail-nets', params);
         else if (id === Opt.SAVED_NETS) this.s.nav.push('page-module-saved-nets', params);
         else if (id === Opt.MODULE_SETTINGS) this.s.nav.push('page-module-settings', params);
+        else if (id === Opt.SHARE_MODULE) this.confirmShare();
       }),
     );
+  }
+
+  /** The code gives whoever holds it the module for good: the user says yes before it is shown. */
+  private confirmShare(): void {
+    this.s.overlays.alert({
+      header: OPTIONS.shareModule.title,
+      message: SHARE_QUESTION,
+      buttons: [
+        { text: 'NE', role: 'cancel' },
+        // A "yes" left over from a visit already ended opens nothing; one after the page was hidden and shown does.
+        {
+          text: 'ANO',
+          handler: this.loopLife('this-visit').bind(() => {
+            if (this.onVisit) this.s.nav.push('page-module-share', { moduleId: this.moduleId });
+          }),
+        },
+      ],
+    });
   }
 }

@@ -7,6 +7,7 @@ import type { NavParams } from '../../../src/platform/nav';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import { AddModulePage, groupedCode } from '../../../src/screens/module/add-module-page';
 import { backupText } from '../../../src/shell/backup';
+import { requestScan } from '../../../src/shell/scan-request';
 import { RecorderLog } from '../../fakes/recorder-log';
 import { makeFolder, makeModule } from '../../fakes/records';
 import { screenEnv } from '../../fakes/screen-env';
@@ -467,6 +468,28 @@ describe('AddModulePage scanning', () => {
 });
 
 describe('AddModulePage coming on top', () => {
+  it('opens the scanner when a scan was asked for before it existed, on its first entry only', async () => {
+    const { page, scanner, server } = await setup();
+    requestScan();
+    page.ionViewWillEnter();
+    expect(scanner.scans).toHaveLength(1);
+    scanner.result(CODE);
+    expect(page.codeInputs).toEqual(groups(CODE));
+    expect(server.calls).toHaveLength(0);
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(scanner.scans).toHaveLength(1);
+    const other = await setup();
+    other.page.ionViewWillEnter();
+    expect(other.scanner.scans).toHaveLength(0);
+  });
+
+  it('opens no scanner by itself', async () => {
+    const { page, scanner } = await setup();
+    page.ionViewWillEnter();
+    expect(scanner.scans).toHaveLength(0);
+  });
+
   it('hides the splash screen 100 ms after it comes on top, once per run', async () => {
     const { page, glb, clock } = await setup();
     let hidden = 0;

@@ -367,7 +367,7 @@ describe('ModuleDetailPage more options', () => {
     env.page.ionViewWillEnter();
   });
 
-  it('offers the three module screens, anchored at the tap', () => {
+  it('offers the three module screens, then sharing, anchored at the tap', () => {
     const tap = { type: 'click' };
     env.page.presentMoreOpts(tap);
     expect(env.overlays.lastPopover?.anchor).toBe(tap);
@@ -375,7 +375,42 @@ describe('ModuleDetailPage more options', () => {
       { id: 11, title: 'Dostupné sítě', icon: 'wifi' },
       { id: 12, title: 'Uložené sítě', icon: 'build' },
       { id: 13, title: 'Nastavení', icon: 'settings' },
+      { id: 14, title: 'Sdílet modul', icon: 'share-social' },
     ]);
+  });
+
+  it('sharing asks first, and only "ANO" opens the share screen for the module', () => {
+    env.page.presentMoreOpts({});
+    env.overlays.lastPopover?.choose(14);
+    expect(env.nav.calls).toEqual([]);
+    const ask = env.overlays.lastAlert!;
+    expect(ask.message).toBe(
+      'Kdo získá kód modulu, může modul ovládat a měnit jeho nastavení. Sdílení nelze vzít zpět. Pokračovat?',
+    );
+    expect(ask.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);
+    ask.tap('NE');
+    expect(env.nav.calls).toEqual([]);
+
+    env.page.presentMoreOpts({});
+    env.overlays.lastPopover?.choose(14);
+    env.overlays.lastAlert!.tap('ANO');
+    expect(env.nav.calls).toEqual([{ op: 'push', screen: 'page-module-share', params: { moduleId: 1 } }]);
+  });
+
+  it('a "ANO" tapped after the screen was left opens nothing; one after the page was hidden and shown does', () => {
+    env.page.presentMoreOpts({});
+    env.overlays.lastPopover?.choose(14);
+    env.page.ionViewWillLeave();
+    env.overlays.lastAlert!.tap('ANO');
+    expect(env.nav.calls).toEqual([]);
+
+    env.page.ionViewWillEnter();
+    env.page.presentMoreOpts({});
+    env.overlays.lastPopover?.choose(14);
+    env.page.pageHidden();
+    env.page.pageShown();
+    env.overlays.lastAlert!.tap('ANO');
+    expect(env.nav.calls).toEqual([{ op: 'push', screen: 'page-module-share', params: { moduleId: 1 } }]);
   });
 
   it.each([

@@ -57,7 +57,7 @@ describe('page-module-detail', () => {
     const more = el.querySelector('ion-button[aria-label="Další možnosti"]') as HTMLElement;
     expect(more.querySelector('ion-icon')?.getAttribute('name')).toBe('more');
     more.click();
-    expect(overlays.lastPopover?.items.map((i) => i.id)).toEqual([11, 12, 13]);
+    expect(overlays.lastPopover?.items.map((i) => i.id)).toEqual([11, 12, 13, 14]);
     overlays.lastPopover?.choose(13);
     expect(nav.last).toEqual({ op: 'push', screen: 'page-module-settings', params: { moduleId: 0 } });
   });
