@@ -70,8 +70,10 @@ export class ModuleAvailNetsView extends ScreenElement<ModuleAvailNetsPage> {
         </div>
         <div class="line">
           <span class="mac">${net.mac}</span>
-          <span class="ch">CH <span class="ch-num">${num(net.ch)}</span></span>
-          <span class="enc">${net.encName}</span>
+          <span class="figures">
+            <span class="ch">CH <span class="ch-num">${num(net.ch)}</span></span>
+            <span class="enc">${net.encName}</span>
+          </span>
         </div>
       </ion-label>
     </ion-item>`;
