@@ -1,20 +1,19 @@
 /**
- * Checks on every screen and dialog: touch targets of at least 48 × 48 px and no accessibility
- * violations found by axe, in the light and the dark colour scheme.
+ * Checks on every screen and dialog: touch targets of at least 48 × 48 px, no accessibility
+ * violations found by axe, and the words drawn in the app's colours (the specified ones in light,
+ * tints of them that reach 4.5:1 in dark, at one size in both), in the light and the dark colour scheme.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { seedStore } from '../bench/browser';
 import { rootFolder } from '../bench/data';
 import { ItemType } from '../src/data/records';
 import { openApp, type AppSession } from './harness';
 import { simModule } from './hostile-kit';
+import { axeViolations, contrast, schemeFaults } from './page-checks';
 import { PANEL, onScreen, reload, snap, tiles, tilesEnabled, until } from './util';
 import { phone, walk } from './walk';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MIN = 48;
 
 let s: AppSession;
@@ -47,49 +46,22 @@ function smallTargets(page: Page, min: number): Promise<string[]> {
   }, min);
 }
 
-interface AxeResult {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[]; failureSummary?: string }[];
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations;
-  });
-  return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`));
-}
-
 describe.each(['light', 'dark'] as const)('every screen and dialog in the %s scheme', (colorScheme) => {
-  it('has touch targets of at least 48 × 48 px and no accessibility violations', async () => {
+  it('has touch targets of at least 48 × 48 px, no accessibility violations, and its colours in words at one size', async () => {
     const page = await phone(s, { colorScheme });
     const small: string[] = [];
     const violations: string[] = [];
+    const colours: string[] = [];
     await walk(page, async (p, name) => {
       for (const t of await smallTargets(p, MIN)) small.push(`${name}: ${t}`);
       for (const v of await axeViolations(p)) violations.push(`${name}: ${v}`);
+      for (const c of await schemeFaults(p, colorScheme)) colours.push(`${name}: ${c}`);
       await snap(p, `a11y-${colorScheme}-${name}`);
     });
-    expect({ violations, small }).toEqual({ violations: [], small: [] });
+    expect({ violations, small, colours }).toEqual({ violations: [], small: [], colours: [] });
     expect(s.errors).toEqual([]);
   }, 240000);
 });
-
-/** WCAG contrast ratio of two colours given as computed CSS rgb() values. */
-function contrast(a: string, b: string): number {
-  const lum = (css: string) => {
-    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((v) => {
-      const c = v / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe.each(['light', 'dark'] as const)('a switch toggle in the %s scheme', (colorScheme) => {
   it('stands out from the tile at 3:1 or more, track and knob, on and off, on all 24 colours', async () => {

@@ -1,11 +1,15 @@
 /**
  * Every screen and dialog at 200 % page zoom (a 390 px phone then has a 195 px wide page), with a
- * root font of 150 % and on a small phone: header titles in full, no word broken inside, the code fields wide enough for
- * their four characters, and nothing beyond the screen's sides.
+ * root font of 150 % and 200 % (the phone's largest text), and on a small phone: header titles in full
+ * and clear of the header's buttons, no title or choice cut short, no word broken inside, text that
+ * grows with the text size, dialogs whose title stays in view, the code fields wide enough for their
+ * four characters, and nothing beyond the screen's sides; at 200 %, in light and dark, no violation
+ * found by axe.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, openApp, type AppSession } from './harness';
+import { axeViolations, truncated } from './page-checks';
 import { snap } from './util';
 import { phone, walk, type WalkOptions } from './walk';
 
@@ -46,6 +50,45 @@ function faults(page: Page): Promise<string[]> {
       const box = inner ?? (title as HTMLElement);
       if (box.scrollWidth > box.clientWidth + 1 || box.clientWidth === 0) out.push(`title ${name(title)} cut (${box.scrollWidth} > ${box.clientWidth})`);
     }
+    // The header's title clear of its buttons.
+    for (const toolbar of document.querySelectorAll('ion-header ion-toolbar')) {
+      const title = toolbar.querySelector('ion-title');
+      if (!title || !shown(title)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = [...range.getClientRects()].filter((q) => q.width > 0);
+      for (const button of toolbar.querySelectorAll('ion-buttons > *')) {
+        if (!shown(button)) continue;
+        const b = button.getBoundingClientRect();
+        if (text.some((t) => t.left < b.right - 1 && t.right > b.left + 1 && t.top < b.bottom - 1 && t.bottom > b.top + 1)) {
+          out.push(`title ${name(title)} drawn over ${button.tagName.toLowerCase()} ${button.getAttribute('aria-label') ?? ''}`.trim());
+        }
+      }
+    }
+    // Text at the phone's text size: nothing drawn much smaller than the root font (a size fixed in
+    // pixels stays as it is while the text around it grows).
+    const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent || !(n.textContent ?? '').trim() || !shown(parent)) continue;
+      const size = parseFloat(getComputedStyle(parent).fontSize);
+      if (size < 0.7 * root) out.push(`${name(parent)} at ${size} px beside a ${root} px text size`);
+    }
+    // A dialog within the screen, its title in view at the top when its body is scrolled to the end.
+    for (const wrapper of document.querySelectorAll<HTMLElement>('ion-alert .alert-wrapper')) {
+      if (!shown(wrapper)) continue;
+      const w = wrapper.getBoundingClientRect();
+      if (w.top < -1 || w.bottom > innerHeight + 1) out.push(`a dialog beyond the screen (${Math.round(w.top)}..${Math.round(w.bottom)})`);
+      const was = wrapper.scrollTop;
+      wrapper.scrollTop = wrapper.scrollHeight;
+      const title = wrapper.querySelector('.alert-title');
+      const t = title?.getBoundingClientRect();
+      const buttons = wrapper.querySelector('.alert-button-group')?.getBoundingClientRect();
+      if (title && t && (t.top < w.top - 1 || t.bottom > w.bottom + 1)) out.push(`dialog title ${name(title)} out of view when its body is scrolled`);
+      if (buttons && (buttons.top < w.top - 1 || buttons.bottom > w.bottom + 1)) out.push('dialog buttons out of view');
+      wrapper.scrollTop = was;
+    }
     // No word broken across lines.
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -75,18 +118,25 @@ function faults(page: Page): Promise<string[]> {
   });
 }
 
-const SIZES: [string, WalkOptions][] = [
-  ['200 % zoom', { viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 4 }],
-  ['150 % text', { rootFontPercent: 150 }],
-  ['a 320 × 568 phone', { viewport: { width: 320, height: 568 } }],
+const ZOOM = { viewport: { width: PHONE.width / 2, height: PHONE.height / 2 }, deviceScaleFactor: 4 };
+/** Each size, and whether axe looks at it too (the largest ones, in both schemes). */
+const SIZES: [string, WalkOptions, boolean][] = [
+  ['200 % zoom', ZOOM, true],
+  ['200 % zoom, dark', { ...ZOOM, colorScheme: 'dark' }, true],
+  ['200 % text', { rootFontPercent: 200 }, true],
+  ['200 % text, dark', { rootFontPercent: 200, colorScheme: 'dark' }, true],
+  ['150 % text', { rootFontPercent: 150 }, false],
+  ['a 320 × 568 phone', { viewport: { width: 320, height: 568 } }, false],
 ];
 
-describe.each(SIZES)('every screen and dialog at %s', (label, opts) => {
-  it('shows its titles in full and whole words, within the screen', async () => {
+describe.each(SIZES)('every screen and dialog at %s', (label, opts, axe) => {
+  it('shows its titles and choices in full and whole words, within the screen', async () => {
     const page = await phone(s, opts);
     const found: string[] = [];
     await walk(page, async (p, name) => {
       for (const f of await faults(p)) found.push(`${name}: ${f}`);
+      for (const f of await truncated(p)) found.push(`${name}: ${f}`);
+      if (axe) for (const v of await axeViolations(p)) found.push(`${name}: ${v}`);
       await snap(p, `large-${label.replace(/\W+/g, '')}-${name}`);
     });
     expect(found).toEqual([]);

@@ -56,8 +56,10 @@ export class ModuleAvailNetsView extends ScreenElement<ModuleAvailNetsPage> {
         </div>
         <div class="line">
           <span class="mac">${serverText(net.mac)}</span>
-          <span class="ch">CH <span class="ch-num">${num(net.ch)}</span></span>
-          <span class="enc">${serverText(net.encName)}</span>
+          <span class="figures">
+            <span class="ch">CH <span class="ch-num">${num(net.ch)}</span></span>
+            <span class="enc">${serverText(net.encName)}</span>
+          </span>
         </div>
       </ion-label>
     </ion-item>`;

@@ -66,6 +66,7 @@ export class ModuleDetailView extends ScreenElement<ModuleDetailPage> {
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.onPull(e)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
+        <div class="cards" tabindex="0" role="region" aria-label="Detail modulu">
         ${this.card(
           'Stav modulu:',
           html`<div class="line">
@@ -96,6 +97,7 @@ export class ModuleDetailView extends ScreenElement<ModuleDetailPage> {
             <div class="line"><span class="caption">Ovládací ID:</span></div>
             <div class="mono code">${s.controlIdHtml.split('\n').map((l) => html`<div class="code-line">${l}</div>`)}</div>`,
         )}
+        </div>
       </ion-content>`;
   }
 }
