@@ -1,5 +1,6 @@
 import type { PopoverItem } from '../shell/popover-items';
 import type { PopoverHandle } from '../shell/popover-page';
+import { layerOpening } from './back-button';
 import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays } from './overlays';
 
 /** What the adapter needs of an overlay element made by a controller. */
@@ -59,11 +60,11 @@ export class IonOverlays implements Overlays {
 
   /** Loads the overlay code ahead of the first overlay. */
   preload(): void {
-    this.withKit(() => Promise.resolve());
+    void this.withKit(() => Promise.resolve());
   }
 
   alert(options: AlertOptions): void {
-    this.withKit(async (kit) => {
+    this.opening(async (kit) => {
       const el = await kit.alertController.create(
         defined({
           header: options.header,
@@ -94,7 +95,7 @@ export class IonOverlays implements Overlays {
   }
 
   toast(message: string, durationMs: number, overFooter = true): void {
-    this.withKit(async (kit) => {
+    void this.withKit(async (kit) => {
       // A toast over a footer would hide the screen's buttons for as long as it shows (9 s for some).
       // Its place is taken once, as it comes in: a footer that leaves with its screen would leave the
       // toast hanging above the bottom.
@@ -116,7 +117,7 @@ export class IonOverlays implements Overlays {
     // The overlay takes taps only once it is on its way in; until then a cover takes them, so that a
     // second tap on the button that opened it cannot start the same request again.
     const cover = coverScreen();
-    this.withKit(
+    this.opening(
       async (kit) => {
         let entering: Promise<void>;
         try {
@@ -148,7 +149,7 @@ export class IonOverlays implements Overlays {
       closed = true;
       onClose(id);
     };
-    this.withKit(
+    this.opening(
       async (kit) => {
         // The page inside gets the handle before the element exists; it is only used on a tap.
         const opened: { el?: PopoverElement } = {};
@@ -174,7 +175,12 @@ export class IonOverlays implements Overlays {
     );
   }
 
-  private withKit(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): void {
+  /** `withKit` for an overlay that holds a step back, from now until it has come in. */
+  private opening(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): void {
+    layerOpening(this.withKit(use, onError));
+  }
+
+  private withKit(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): Promise<void> {
     if (!this.kit) {
       this.kit = this.loadKit();
       // A chunk that failed to load (offline before it was cached) is tried again next time.
@@ -182,7 +188,7 @@ export class IonOverlays implements Overlays {
         this.kit = undefined;
       });
     }
-    this.kit.then(use).catch((error: unknown) => {
+    return this.kit.then(use).catch((error: unknown) => {
       this.onFailure(error);
       onError?.();
     });

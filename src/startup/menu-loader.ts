@@ -1,3 +1,5 @@
+import { layerOpening } from '../platform/back-button';
+
 /**
  * The side menu's code loads after the first screen: the menu is closed at start. It is asked for once
  * the rest of the first screen's frame is there (first-screen.ts), and by the start-up's later loads at
@@ -42,7 +44,8 @@ export function onMenuLoaded(listener: () => void): () => void {
 export function openMenuWhenLoaded(): void {
   if (loaded) return;
   openWanted = true;
-  loadMenu().catch((error: unknown) => console.error('menu failed to load', error));
+  // The menu holds a step back from the tap on (the app root opens it once it is there).
+  layerOpening(loadMenu().catch((error: unknown) => console.error('menu failed to load', error)));
 }
 
 /** Whether a tap asked for the menu to open; asking clears it. */
