@@ -205,7 +205,7 @@ describe('leaving a screen with edits', () => {
     await expectOverlay(page, 'Alert', () => top(page, tag).locator('ion-back-button').click());
     const alert = await readAlert(page);
     expect(alert.header).toBe('Zahodit změny?');
-    expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['ZŮSTAT', 'ZAHODIT']);
+    expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['NE', 'ANO']);
   }
 
   it('saved networks: edits neither saved nor sent ask first, by the back button and by the system Back', async () => {
@@ -224,10 +224,10 @@ describe('leaving a screen with edits', () => {
     await top(page, nets).getByRole('button', { name: 'Přidat první' }).click();
     await top(page, nets).locator('.net-row ion-input input').first().fill('Chata');
     await askedOnBack(page, nets);
-    await tapAlertButton(page, 'Zůstat');
+    await tapAlertButton(page, 'NE');
     expect(await stack(page)).toEqual([PANEL, DETAIL, nets]);
 
-    // The system Back asks as well, and on the question it is "Zůstat".
+    // The system Back asks as well, and on the question it is "NE".
     await stepInPlace(page);
     await expectOverlay(page, 'Alert', async () => {
       await page.goBack();
@@ -249,20 +249,20 @@ describe('leaving a screen with edits', () => {
     await until(() => menuOpen(page), 'the menu to open');
     await expectOverlay(page, 'Alert', () => page.locator('ion-menu ion-item', { hasText: 'Ovládací panel' }).click());
     expect((await readAlert(page)).header).toBe('Zahodit změny?');
-    await tapAlertButton(page, 'Zůstat');
+    await tapAlertButton(page, 'NE');
     expect(await stack(page)).toEqual([PANEL, DETAIL, nets]);
     await until(async () => !(await menuOpen(page)), 'the menu to close');
 
-    // "Zahodit" leaves, and the edit is gone.
+    // "ANO" leaves, and the edit is gone.
     await top(page, nets).locator('.net-row ion-input input').first().fill('Dilna');
     await askedOnBack(page, nets);
-    await tapAlertButton(page, 'Zahodit');
+    await tapAlertButton(page, 'ANO');
     await onScreen(page, DETAIL);
     await openSub(page, 'Uložené sítě');
     expect(await top(page, nets).locator('.net-row ion-input input').first().inputValue()).toBe('Chata');
   });
 
-  it('module settings: a picked value not sent asks first; "Zahodit" leaves', async () => {
+  it('module settings: a picked value not sent asks first; "ANO" leaves', async () => {
     const page = await freshStart(s);
     await addModuleByCode(page, SMALL.code);
     await openDetail(page);
@@ -283,7 +283,7 @@ describe('leaving a screen with edits', () => {
     await tapAlertButton(page, 'OK');
     await until(async () => (await line.locator('ion-note').innerText()) !== before, 'the picked value');
     await askedOnBack(page, settings);
-    await tapAlertButton(page, 'Zahodit');
+    await tapAlertButton(page, 'ANO');
     await until(async () => (await stack(page)).length === 2, 'the settings screen to go');
     expect(await stack(page)).toEqual([PANEL, DETAIL]);
     await onScreen(page, DETAIL);

@@ -64,6 +64,7 @@ export class IonOverlays implements Overlays {
   }
 
   alert(options: AlertOptions): void {
+    const opener = focusOrigin();
     this.opening(async (kit) => {
       const el = await kit.alertController.create(
         defined({
@@ -86,6 +87,7 @@ export class IonOverlays implements Overlays {
       );
       // The alert has rendered once create() resolves, so the note is in place before it shows.
       if (options.note !== undefined) addNote(el, options.note);
+      returnFocus(el, opener);
       const entering = el.present();
       whenShown(el, () => showChecked(el));
       await entering;
@@ -117,11 +119,13 @@ export class IonOverlays implements Overlays {
     // The overlay takes taps only once it is on its way in; until then a cover takes them, so that a
     // second tap on the button that opened it cannot start the same request again.
     const cover = coverScreen();
+    const opener = focusOrigin();
     this.opening(
       async (kit) => {
         let entering: Promise<void>;
         try {
           el = await kit.loadingController.create({ message, backdropDismiss: true });
+          returnFocus(el, opener);
           entering = el.present();
         } finally {
           cover.remove();
@@ -144,6 +148,7 @@ export class IonOverlays implements Overlays {
 
   popover(items: PopoverItem[], anchor: AnchorEvent, onClose: (id: number | undefined) => void): void {
     let closed = false;
+    const opener = focusOrigin() ?? focusableTarget(anchor);
     const close = (id: number | undefined): void => {
       if (closed) return;
       closed = true;
@@ -167,6 +172,7 @@ export class IonOverlays implements Overlays {
           htmlAttributes: { role: 'dialog', 'aria-label': 'Nabídka' },
         });
         opened.el = el;
+        returnFocus(el, opener);
         void el.onWillDismiss().then(({ data }) => close(typeof data === 'number' ? data : undefined));
         await el.present();
       },
@@ -193,6 +199,56 @@ export class IonOverlays implements Overlays {
       onError?.();
     });
   }
+}
+
+const OVERLAY_TAGS = 'ion-alert,ion-popover,ion-loading';
+/** The element each overlay was opened from. */
+const openers = new WeakMap<Element, HTMLElement>();
+
+/**
+ * The element an overlay asked for now is opened from: the focused one, or, from inside another
+ * overlay (a popover's entry that opens a dialog) or with the focus nowhere, the one the overlay on
+ * top was opened from.
+ */
+export function focusOrigin(doc: Document | undefined = globalThis.document): HTMLElement | undefined {
+  if (!doc) return undefined;
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body && !active.closest(OVERLAY_TAGS)) return active;
+  const overlays = [...doc.querySelectorAll(OVERLAY_TAGS)];
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    const opener = openers.get(overlays[i]);
+    if (opener) return opener;
+  }
+  return undefined;
+}
+
+/** The focusable element that received an opening event (a tap on a button, a long press on a tile). */
+function focusableTarget(event: AnchorEvent): HTMLElement | undefined {
+  const target = (event as { target?: unknown } | undefined)?.target;
+  if (!(target instanceof Element)) return undefined;
+  const el = target.closest<HTMLElement>('button,[tabindex],ion-button,a[href]');
+  return el ?? undefined;
+}
+
+/**
+ * When the overlay has gone and the focus with it (to the page's body, or still inside the removed
+ * overlay), the focus goes back to the element the overlay was opened from. Focus that has moved on
+ * (into the next dialog) stays where it is.
+ */
+function returnFocus(el: OverlayElement, opener: HTMLElement | undefined): void {
+  const host = el as unknown as HTMLElement;
+  if (typeof host.addEventListener !== 'function') return;
+  if (opener) openers.set(host, opener);
+  host.addEventListener(
+    'didDismiss',
+    () => {
+      const doc = host.ownerDocument;
+      const active = doc.activeElement;
+      if (active && active !== doc.body && active.isConnected && !host.contains(active)) return;
+      if (opener?.isConnected) opener.focus();
+    },
+    { once: true },
+  );
 }
 
 /**
