@@ -197,7 +197,9 @@ describe('focus', () => {
     const detail = await onScreen(page, DETAIL);
     await until(async () => (await focused(page)) === 'ion-title Detail modulu', 'the focus on the title');
     expect(await detail.locator('ion-header ion-title').getAttribute('tabindex')).toBe('-1');
+    // The status read's loading overlay, gone again, leaves it there.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('ion-title Detail modulu');
     await detail.locator('ion-back-button').click();
     await onScreen(page, PANEL);
     await until(async () => (await focused(page)) === `button ${SMALL.sensors[0]}`, 'the focus back on the tile');

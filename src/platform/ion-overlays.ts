@@ -222,6 +222,13 @@ export function focusOrigin(doc: Document | undefined = globalThis.document): HT
   return undefined;
 }
 
+/** The title of the screen on top, when the screen has made it focusable. */
+function topScreenTitle(doc: Document): HTMLElement | undefined {
+  const pages = doc.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const title = pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-title');
+  return title && title.tabIndex === -1 ? title : undefined;
+}
+
 /** The focusable element that received an opening event (a tap on a button, a long press on a tile). */
 function focusableTarget(event: AnchorEvent): HTMLElement | undefined {
   const target = (event as { target?: unknown } | undefined)?.target;
@@ -245,7 +252,10 @@ function returnFocus(el: OverlayElement, opener: HTMLElement | undefined): void 
       const doc = host.ownerDocument;
       const active = doc.activeElement;
       if (active && active !== doc.body && active.isConnected && !host.contains(active)) return;
-      if (opener?.isConnected) opener.focus();
+      // An opener on a screen that has been covered meanwhile (a loading overlay of the screen's
+      // coming in) leaves the focus on the screen now on top, on its title.
+      if (opener?.isConnected && !opener.closest('.ion-page-hidden')) opener.focus();
+      else topScreenTitle(doc)?.focus();
     },
     { once: true },
   );
