@@ -339,8 +339,12 @@ describe('system Back right after a tap', () => {
     await onScreen(page, root);
   }
 
-  it('at 0, 50 and 150 ms steps back inside the app from a push, a popover, the menu and an alert', async () => {
+  it('at 0, 50 and 150 ms steps back inside the app from the scanner, a push, a popover, the menu and an alert', async () => {
     const page = await freshStart(s);
+    const add = await onScreen(page, ADD);
+    for (const ms of [0, 50, 150]) {
+      await backAfter(page, ADD, () => add.getByRole('button', { name: 'Skenovat QR kód' }).click(), ms, 'the scanner');
+    }
     await addModuleByCode(page, SMALL.code);
     const panel = top(page, PANEL);
     const onPanel: [string, () => Promise<void>][] = [
