@@ -78,7 +78,7 @@ describe('restoring a backup on a new phone', () => {
     const settings = await openSettings(page);
     await settings.getByRole('button', { name: 'Exportovat data' }).click();
     const download = page.waitForEvent('download');
-    await tapAlertButton(page, 'Exportovat');
+    await tapAlertButton(page, 'ANO');
     const backup = join(dir, 'zaloha.json');
     await (await download).saveAs(backup);
 

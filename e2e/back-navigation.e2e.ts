@@ -6,6 +6,7 @@ import {
   ADD,
   MOVE,
   PANEL,
+  SETTINGS,
   SMALL,
   addModuleByCode,
   alertBox,
@@ -204,7 +205,7 @@ describe('leaving a screen with edits', () => {
     await expectOverlay(page, 'Alert', () => top(page, tag).locator('ion-back-button').click());
     const alert = await readAlert(page);
     expect(alert.header).toBe('Zahodit změny?');
-    expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['ZŮSTAT', 'ZAHODIT']);
+    expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['NE', 'ANO']);
   }
 
   it('saved networks: edits neither saved nor sent ask first, by the back button and by the system Back', async () => {
@@ -223,10 +224,10 @@ describe('leaving a screen with edits', () => {
     await top(page, nets).getByRole('button', { name: 'Přidat první' }).click();
     await top(page, nets).locator('.net-row ion-input input').first().fill('Chata');
     await askedOnBack(page, nets);
-    await tapAlertButton(page, 'Zůstat');
+    await tapAlertButton(page, 'NE');
     expect(await stack(page)).toEqual([PANEL, DETAIL, nets]);
 
-    // The system Back asks as well, and on the question it is "Zůstat".
+    // The system Back asks as well, and on the question it is "NE".
     await stepInPlace(page);
     await expectOverlay(page, 'Alert', async () => {
       await page.goBack();
@@ -248,20 +249,20 @@ describe('leaving a screen with edits', () => {
     await until(() => menuOpen(page), 'the menu to open');
     await expectOverlay(page, 'Alert', () => page.locator('ion-menu ion-item', { hasText: 'Ovládací panel' }).click());
     expect((await readAlert(page)).header).toBe('Zahodit změny?');
-    await tapAlertButton(page, 'Zůstat');
+    await tapAlertButton(page, 'NE');
     expect(await stack(page)).toEqual([PANEL, DETAIL, nets]);
     await until(async () => !(await menuOpen(page)), 'the menu to close');
 
-    // "Zahodit" leaves, and the edit is gone.
+    // "ANO" leaves, and the edit is gone.
     await top(page, nets).locator('.net-row ion-input input').first().fill('Dilna');
     await askedOnBack(page, nets);
-    await tapAlertButton(page, 'Zahodit');
+    await tapAlertButton(page, 'ANO');
     await onScreen(page, DETAIL);
     await openSub(page, 'Uložené sítě');
     expect(await top(page, nets).locator('.net-row ion-input input').first().inputValue()).toBe('Chata');
   });
 
-  it('module settings: a picked value not sent asks first; "Zahodit" leaves', async () => {
+  it('module settings: a picked value not sent asks first; "ANO" leaves', async () => {
     const page = await freshStart(s);
     await addModuleByCode(page, SMALL.code);
     await openDetail(page);
@@ -282,9 +283,98 @@ describe('leaving a screen with edits', () => {
     await tapAlertButton(page, 'OK');
     await until(async () => (await line.locator('ion-note').innerText()) !== before, 'the picked value');
     await askedOnBack(page, settings);
-    await tapAlertButton(page, 'Zahodit');
+    await tapAlertButton(page, 'ANO');
     await until(async () => (await stack(page)).length === 2, 'the settings screen to go');
     expect(await stack(page)).toEqual([PANEL, DETAIL]);
     await onScreen(page, DETAIL);
+  });
+});
+
+describe('system Back right after a tap', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  /** Whether anything lies above the root screen: an overlay, the menu or a pushed screen. */
+  const OPEN_PROBE = `() =>
+    document.querySelector('ion-alert,ion-popover,ion-loading,.qr-scanner') !== null ||
+    document.querySelector('ion-menu.show-menu') !== null ||
+    document.querySelectorAll('ion-nav > .ion-page').length > 1`;
+  async function somethingOpen(page: Page): Promise<boolean> {
+    return page.evaluate((probe) => (new Function(`return (${probe})()`) as () => boolean)(), OPEN_PROBE);
+  }
+
+  /** Notes in the page when something comes above the root screen. */
+  async function watchOpening(page: Page): Promise<void> {
+    await page.evaluate((probe) => {
+      const w = window as unknown as { __opened: boolean; __watch?: MutationObserver };
+      w.__opened = false;
+      w.__watch?.disconnect();
+      const open = new Function(`return (${probe})()`) as () => boolean;
+      w.__watch = new MutationObserver(() => {
+        if (open()) w.__opened = true;
+      });
+      w.__watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    }, OPEN_PROBE);
+  }
+
+  /**
+   * Taps, waits `ms`, presses Back. The app must stay; what the tap opens comes in (a Back before it
+   * has come closes it once it is there) and goes again, and the root screen is bare.
+   */
+  async function backAfter(page: Page, root: string, tap: () => Promise<void>, ms: number, what: string): Promise<void> {
+    const label = `${what}, Back after ${ms} ms`;
+    await until(async () => (await mark(page)) === 'base' && !(await somethingOpen(page)), `the bare ${root}`);
+    await watchOpening(page);
+    await tap();
+    if (ms > 0) await sleep(ms);
+    await page.goBack();
+    expect(page.url(), label).not.toBe('about:blank');
+    await until(async () => {
+      if (page.url() === 'about:blank') throw new Error(`${label}: the app was left`);
+      const opened = await page.evaluate(() => (window as unknown as { __opened: boolean }).__opened);
+      return opened && !(await somethingOpen(page)) && (await mark(page)) === 'base';
+    }, `${label}: to come and go`).catch(async (e: Error) => {
+      throw new Error(`${e.message}; stack ${(await stack(page)).join(' > ')}, history ${JSON.stringify(await mark(page))}`);
+    });
+    expect(await stack(page), label).toEqual([root]);
+    await onScreen(page, root);
+  }
+
+  it('at 0, 50 and 150 ms steps back inside the app from the scanner, a push, a popover, the menu and an alert', async () => {
+    const page = await freshStart(s);
+    const add = await onScreen(page, ADD);
+    for (const ms of [0, 50, 150]) {
+      await backAfter(page, ADD, () => add.getByRole('button', { name: 'Skenovat QR kód' }).click(), ms, 'the scanner');
+    }
+    await addModuleByCode(page, SMALL.code);
+    const panel = top(page, PANEL);
+    const onPanel: [string, () => Promise<void>][] = [
+      ['the module detail', () => tile(page, SMALL.sensors[0]).click()],
+      ['the options popover', () => panel.getByRole('button', { name: 'Další možnosti' }).click()],
+      ['the side menu', () => panel.locator('ion-menu-button').click()],
+      [
+        'the rename dialog from the item menu',
+        async () => {
+          await expectOverlay(page, 'Popover', () => touchHold(page, tile(page, SMALL.switches[0]), 600));
+          await page.locator('ion-popover page-popover ion-item', { hasText: 'Přejmenovat' }).click();
+        },
+      ],
+    ];
+    for (const [what, tap] of onPanel) {
+      for (const ms of [0, 50, 150]) await backAfter(page, PANEL, tap, ms, what);
+    }
+    expect(await tileTitles(page)).toEqual([...SMALL.switches, ...SMALL.sensors]);
+
+    // An alert opened straight from a screen's button.
+    await panel.locator('ion-menu-button').click();
+    await until(() => menuOpen(page), 'the menu to open');
+    await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
+    const settings = await onScreen(page, SETTINGS);
+    for (const ms of [0, 50, 150]) {
+      await backAfter(page, SETTINGS, () => settings.getByRole('button', { name: 'Odstranit data' }).click(), ms, 'the wipe question');
+    }
+
+    // No entry of the app is left behind: at the root, Back leaves the app.
+    await page.goBack();
+    await until(() => page.url() === 'about:blank', 'the app to be left');
   });
 });

@@ -13,6 +13,7 @@ import {
   SETTINGS,
   SMALL,
   addModuleByCode,
+  alertBox,
   choose,
   expectNoErrors,
   freshStart,
@@ -55,12 +56,14 @@ async function openSettings(page: Page) {
 async function wipe(page: Page): Promise<void> {
   const settings = await openSettings(page);
   await settings.getByRole('button', { name: 'Odstranit data' }).click();
-  expect(await readAlert(page)).toMatchObject({
+  expect(await readAlert(page)).toEqual({
     header: 'Obnovení',
-    message:
-      'Opravdu chcete odstranit všechna data aplikace? Ztratíte všechny moduly, složky i uložené Wi-Fi sítě. ' +
+    sub:
+      'Ztratíte všechny moduly, složky i uložené Wi-Fi sítě. ' +
       'Pokud je budete chtít později obnovit, vytvořte si nejdříve zálohu tlačítkem „Exportovat data“.',
+    message: 'Opravdu chcete odstranit všechna data aplikace?',
   });
+  expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['NE', 'ANO']);
   await tapAlertButton(page, 'ANO');
   await onScreen(page, ADD);
 }
@@ -99,9 +102,11 @@ describe('app settings', () => {
     await settings.getByRole('button', { name: 'Exportovat data' }).click();
     const warning = await readAlert(page);
     expect(warning.header).toBe('Export dat');
-    expect(warning.message).toMatch(/kódy modulů.*hesla/);
+    expect(warning.sub).toMatch(/kódy modulů.*hesla/);
+    expect(warning.message).toBe('Vytvořit soubor se zálohou?');
+    expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['NE', 'ANO']);
     const download = page.waitForEvent('download');
-    await tapAlertButton(page, 'Exportovat');
+    await tapAlertButton(page, 'ANO');
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^moduly-zaloha-\d{4}-\d{2}-\d{2}\.json$/);
     const saved = join(dir, file.suggestedFilename());

@@ -217,6 +217,6 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await settled(page, SETTINGS);
   await until(async () => !(await menuOpen(page)), 'the menu to close');
   await visit(page, 'app-settings');
-  await atAlert(page, visit, 'export', () => screen(page, SETTINGS).locator('ion-button', { hasText: 'Exportovat data' }).click(), 'Zrušit');
+  await atAlert(page, visit, 'export', () => screen(page, SETTINGS).locator('ion-button', { hasText: 'Exportovat data' }).click(), 'NE');
   await atAlert(page, visit, 'wipe', () => screen(page, SETTINGS).locator('ion-button', { hasText: 'Odstranit data' }).click(), 'NE');
 }

@@ -3,6 +3,15 @@ import type { IonicConfig } from '@ionic/core/components';
 /** The component library's configuration; its defaults render every text as text. */
 export const IONIC_CONFIG: IonicConfig = { mode: 'md', swipeBackEnabled: false };
 
+/**
+ * The configuration for this page: where the user asks for reduced motion, screens, overlays and the
+ * menu come and go without their slides (and taps without ripples).
+ */
+export function ionicConfig(win: Pick<Window, 'matchMedia'> | undefined = globalThis.window): IonicConfig {
+  const reduce = win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+  return reduce ? { ...IONIC_CONFIG, animated: false } : IONIC_CONFIG;
+}
+
 /** The prefix of the library's options in a page's query, and its key in the tab's session storage. */
 const QUERY_PREFIX = 'ionic:';
 const SESSION_KEY = 'ionic-persist-config';

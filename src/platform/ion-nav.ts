@@ -1,3 +1,4 @@
+import { layerOpening } from './back-button';
 import type { Nav, NavParams, ScreenName } from './nav';
 
 /** The props every screen element receives from the navigation stack. */
@@ -92,7 +93,7 @@ export class IonNavAdapter implements Nav {
   }
 
   push(screen: ScreenName, params?: NavParams): void {
-    this.enqueue(screen, (nav) => nav.push(screen, { navParams: params ?? {}, pushed: true }));
+    layerOpening(this.enqueue(screen, (nav) => nav.push(screen, { navParams: params ?? {}, pushed: true })));
   }
 
   pop(): void {
@@ -107,7 +108,9 @@ export class IonNavAdapter implements Nav {
     this.enqueue(screen, (nav) => nav.setRoot(screen, { navParams: {}, pushed: false }), true);
   }
 
-  private enqueue(screen: ScreenName | undefined, op: (nav: NavElement) => Promise<unknown>, root = false): void {
+  /** Resolves when the call has been applied and its transition has ended, or has failed. */
+  private enqueue(screen: ScreenName | undefined, op: (nav: NavElement) => Promise<unknown>, root = false): Promise<void> {
+    let applied: Promise<unknown> = Promise.resolve();
     this.queue = this.queue
       .then(async () => {
         const host = await this.element;
@@ -124,9 +127,10 @@ export class IonNavAdapter implements Nav {
         const nav = await this.ready(host);
         // ion-nav runs its transitions one after another in call order, so the next call need not
         // wait for this one's animation.
-        op(nav).catch(this.onFailure);
+        applied = op(nav).catch(this.onFailure);
       })
       .catch(this.onFailure);
+    return this.queue.then(() => applied).then(() => undefined);
   }
 
   /** Puts the first root into the stack's element and enters it, as `ion-nav` does with no animation. */

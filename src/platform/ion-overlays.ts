@@ -1,3 +1,4 @@
+import { layerOpening } from './back-button';
 import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, PopoverHandle, PopoverItem } from './overlays';
 
 /** What the adapter needs of an overlay element made by a controller. */
@@ -57,11 +58,12 @@ export class IonOverlays implements Overlays {
 
   /** Loads the overlay code ahead of the first overlay. */
   preload(): void {
-    this.withKit(() => Promise.resolve());
+    void this.withKit(() => Promise.resolve());
   }
 
   alert(options: AlertOptions): void {
-    this.withKit(async (kit) => {
+    const opener = focusOrigin();
+    this.opening(async (kit) => {
       const el = await kit.alertController.create(
         defined({
           header: options.header,
@@ -83,6 +85,7 @@ export class IonOverlays implements Overlays {
       );
       // The alert has rendered once create() resolves, so the note is in place before it shows.
       if (options.note !== undefined) addNote(el, options.note);
+      returnFocus(el, opener);
       const entering = el.present();
       whenShown(el, () => showChecked(el));
       await entering;
@@ -92,7 +95,7 @@ export class IonOverlays implements Overlays {
   }
 
   toast(message: string, durationMs: number, overFooter = true): void {
-    this.withKit(async (kit) => {
+    void this.withKit(async (kit) => {
       // A toast over a footer would hide the screen's buttons for as long as it shows (9 s for some).
       // Its place is taken once, as it comes in: a footer that leaves with its screen would leave the
       // toast hanging above the bottom.
@@ -114,11 +117,13 @@ export class IonOverlays implements Overlays {
     // The overlay takes taps only once it is on its way in; until then a cover takes them, so that a
     // second tap on the button that opened it cannot start the same request again.
     const cover = coverScreen();
-    this.withKit(
+    const opener = focusOrigin();
+    this.opening(
       async (kit) => {
         let entering: Promise<void>;
         try {
           el = await kit.loadingController.create({ message, backdropDismiss: true });
+          returnFocus(el, opener);
           entering = el.present();
         } finally {
           cover.remove();
@@ -141,12 +146,13 @@ export class IonOverlays implements Overlays {
 
   popover(items: PopoverItem[], anchor: AnchorEvent, onClose: (id: number | undefined) => void): void {
     let closed = false;
+    const opener = focusOrigin() ?? focusableTarget(anchor);
     const close = (id: number | undefined): void => {
       if (closed) return;
       closed = true;
       onClose(id);
     };
-    this.withKit(
+    this.opening(
       async (kit) => {
         // The page inside gets the handle before the element exists; it is only used on a tap.
         const opened: { el?: PopoverElement } = {};
@@ -164,6 +170,7 @@ export class IonOverlays implements Overlays {
           htmlAttributes: { role: 'dialog', 'aria-label': 'Nabídka' },
         });
         opened.el = el;
+        returnFocus(el, opener);
         void el.onWillDismiss().then(({ data }) => close(typeof data === 'number' ? data : undefined));
         await el.present();
       },
@@ -172,7 +179,12 @@ export class IonOverlays implements Overlays {
     );
   }
 
-  private withKit(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): void {
+  /** `withKit` for an overlay that holds a step back, from now until it has come in. */
+  private opening(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): void {
+    layerOpening(this.withKit(use, onError));
+  }
+
+  private withKit(use: (kit: OverlayKit) => Promise<void>, onError?: () => void): Promise<void> {
     if (!this.kit) {
       this.kit = this.loadKit();
       // A chunk that failed to load (offline before it was cached) is tried again next time.
@@ -180,11 +192,71 @@ export class IonOverlays implements Overlays {
         this.kit = undefined;
       });
     }
-    this.kit.then(use).catch((error: unknown) => {
+    return this.kit.then(use).catch((error: unknown) => {
       this.onFailure(error);
       onError?.();
     });
   }
+}
+
+const OVERLAY_TAGS = 'ion-alert,ion-popover,ion-loading';
+/** The element each overlay was opened from. */
+const openers = new WeakMap<Element, HTMLElement>();
+
+/**
+ * The element an overlay asked for now is opened from: the focused one, or, from inside another
+ * overlay (a popover's entry that opens a dialog) or with the focus nowhere, the one the overlay on
+ * top was opened from.
+ */
+export function focusOrigin(doc: Document | undefined = globalThis.document): HTMLElement | undefined {
+  if (!doc) return undefined;
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body && !active.closest(OVERLAY_TAGS)) return active;
+  const overlays = [...doc.querySelectorAll(OVERLAY_TAGS)];
+  for (let i = overlays.length - 1; i >= 0; i--) {
+    const opener = openers.get(overlays[i]);
+    if (opener) return opener;
+  }
+  return undefined;
+}
+
+/** The title of the screen on top, when the screen has made it focusable. */
+function topScreenTitle(doc: Document): HTMLElement | undefined {
+  const pages = doc.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const title = pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-title');
+  return title && title.tabIndex === -1 ? title : undefined;
+}
+
+/** The focusable element that received an opening event (a tap on a button, a long press on a tile). */
+function focusableTarget(event: AnchorEvent): HTMLElement | undefined {
+  const target = (event as { target?: unknown } | undefined)?.target;
+  if (!(target instanceof Element)) return undefined;
+  const el = target.closest<HTMLElement>('button,[tabindex],ion-button,a[href]');
+  return el ?? undefined;
+}
+
+/**
+ * When the overlay has gone and the focus with it (to the page's body, or still inside the removed
+ * overlay), the focus goes back to the element the overlay was opened from. Focus that has moved on
+ * (into the next dialog) stays where it is.
+ */
+function returnFocus(el: OverlayElement, opener: HTMLElement | undefined): void {
+  const host = el as unknown as HTMLElement;
+  if (typeof host.addEventListener !== 'function') return;
+  if (opener) openers.set(host, opener);
+  host.addEventListener(
+    'didDismiss',
+    () => {
+      const doc = host.ownerDocument;
+      const active = doc.activeElement;
+      if (active && active !== doc.body && active.isConnected && !host.contains(active)) return;
+      // An opener on a screen that has been covered meanwhile (a loading overlay of the screen's
+      // coming in) leaves the focus on the screen now on top, on its title.
+      if (opener?.isConnected && !opener.closest('.ion-page-hidden')) opener.focus();
+      else topScreenTitle(doc)?.focus();
+    },
+    { once: true },
+  );
 }
 
 /**

@@ -1,3 +1,4 @@
+import { layerOpening } from './back-button';
 import type { BarcodeScanner } from './device';
 import type { ScannerEnv } from './scanner/scanner-view';
 
@@ -25,9 +26,11 @@ export class WebScanner implements BarcodeScanner {
         this.busy = false;
         fn(a);
       };
-    import('./scanner/scanner-view').then(
-      (m) => m.openScanner(settle(onResult), settle(onFailure), this.env),
-      () => settle(onFailure)('unavailable'),
+    layerOpening(
+      import('./scanner/scanner-view').then(
+        (m) => m.openScanner(settle(onResult), settle(onFailure), this.env),
+        () => settle(onFailure)('unavailable'),
+      ),
     );
   }
 }

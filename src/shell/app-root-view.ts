@@ -1,4 +1,5 @@
 import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { layerOpening } from '../platform/back-button';
 import type { NavHost } from '../platform/ion-nav';
 import type { AppRoot, MenuEntry } from './app-root';
 import { menuLoaded, onMenuLoaded, takeOpenRequest } from './start-up-port';
@@ -10,6 +11,7 @@ import './app-root.css';
 // with menu-loader.ts.
 
 type MenuElement = HTMLElement & {
+  disabled?: boolean;
   close(animated?: boolean): Promise<boolean>;
   open(animated?: boolean): Promise<boolean>;
   componentOnReady?(): Promise<unknown>;
@@ -24,6 +26,27 @@ export class AppRootView extends LitElement {
   private onNavElement: ((el: NavHost) => void) | undefined;
   private stopMenuWatch: (() => void) | undefined;
   private stopMenuLoadWatch: (() => void) | undefined;
+
+  constructor() {
+    super();
+    this.addEventListener('click', this.onMenuButton, true);
+    this.addEventListener('ionWillOpen', (e) => {
+      const menu = e.target as HTMLElement;
+      layerOpening(new Promise<void>((resolve) => whenMenuSettles(menu, resolve)));
+    });
+  }
+
+  /**
+   * The library's menu button opens the menu only a few frames after the tap; the menu is opened
+   * here instead, so that it holds a step back from the tap on.
+   */
+  private readonly onMenuButton = (e: Event): void => {
+    if (!(e.target instanceof Element) || !e.target.closest('ion-menu-button')) return;
+    const menu = this.querySelector<MenuElement>('ion-menu');
+    if (!menu || !menuLoaded() || menu.disabled || menu.classList.contains('show-menu')) return;
+    e.stopPropagation();
+    layerOpening(menu.open());
+  };
 
   /** Shows the app; `onNavElement` receives the `ion-nav` element once it is in the document. */
   start(root: AppRoot, onNavElement: (el: NavHost) => void): void {
@@ -83,7 +106,7 @@ export class AppRootView extends LitElement {
     super.updated(changed);
     const menu = this.querySelector<MenuElement>('ion-menu');
     if (menu && takeOpenRequest()) {
-      void (menu.componentOnReady?.() ?? Promise.resolve()).then(() => menu.open());
+      layerOpening((menu.componentOnReady?.() ?? Promise.resolve()).then(() => menu.open()));
     }
     const nav = this.querySelector('ion-nav');
     if (nav && this.onNavElement) {
@@ -103,6 +126,17 @@ export class AppRootView extends LitElement {
     if (top?.leave) top.leave(go);
     else go();
   }
+}
+
+/** Calls `done` once the menu has ended its move, open or closed. */
+function whenMenuSettles(menu: HTMLElement, done: () => void): void {
+  const end = () => {
+    menu.removeEventListener('ionDidOpen', end);
+    menu.removeEventListener('ionDidClose', end);
+    done();
+  };
+  menu.addEventListener('ionDidOpen', end);
+  menu.addEventListener('ionDidClose', end);
 }
 
 /**

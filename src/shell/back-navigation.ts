@@ -2,6 +2,9 @@ import {
   BACK_EVENT,
   BACK_PRIORITY,
   LAYER_CHANGE_EVENT,
+  LAYER_OPENING_EVENT,
+  layersOpened,
+  layersOpening,
   type BackButtonDetail,
   type BackHandler,
 } from '../platform/back-button';
@@ -14,7 +17,8 @@ import {
  * in which the top overlay or the open menu closes as a tap on its backdrop does, the scanner as its
  * button does, and otherwise the screen on top goes as its header back button does. The entry is put
  * back while a step is left. At the root with nothing open the base entry is current, so Back leaves
- * the app.
+ * the app. The entry is there from the moment a layer starts to come in; a Back pressed before it has
+ * arrived waits for it and then takes it away again.
  *
  * The history never holds the screens themselves: a reload starts at the root, and a forward step
  * onto the app's entry with nothing to go back from is undone at once, so no screen is built again.
@@ -50,6 +54,8 @@ export interface BackView {
   closeLoading(): Promise<boolean> | boolean;
   /** Goes back from the screen on top as its header back button does (`goBack` of its view); nothing on a root screen. */
   popTop(): void;
+  /** Resolves once every layer on its way in has arrived (or failed to). */
+  arrived(): Promise<void>;
 }
 
 type NavLength = HTMLElement & { getLength?: () => Promise<number> };
@@ -64,6 +70,7 @@ export function documentView(doc: Document): BackView {
   const open = (el: Element) => el.isConnected && !el.classList.contains('overlay-hidden');
   return {
     async hasStep() {
+      if (layersOpening()) return true;
       if ([...doc.querySelectorAll(OVERLAYS)].some(open)) return true;
       if (doc.querySelector('.qr-scanner') || doc.querySelector('ion-menu.show-menu')) return true;
       const nav = doc.querySelector<NavLength>('ion-nav');
@@ -82,6 +89,7 @@ export function documentView(doc: Document): BackView {
       // Only a pushed screen has a back button to stand for.
       if (top?.querySelector('ion-header ion-back-button')) top.goBack?.();
     },
+    arrived: layersOpened,
   };
 }
 
@@ -117,6 +125,7 @@ export class BackNavigation {
         else next();
       });
     });
+    doc.addEventListener(LAYER_OPENING_EVENT, () => this.holdStep());
     // Some of these do not bubble; the capture phase sees them all.
     for (const type of CHANGE_EVENTS) doc.addEventListener(type, () => this.schedule(), true);
     this.schedule();
@@ -136,8 +145,22 @@ export class BackNavigation {
     this.schedule();
   }
 
-  /** Runs the highest handler registered for the library's back event, as the library does. */
+  /** A layer starts to come in: the app's entry goes in place now, not once the layer is shown. */
+  private holdStep(): void {
+    // A look under way may have found no step; it looks again.
+    if (this.syncing) this.again = true;
+    if (!this.leaving && !this.stepping && markOf(this.win.history.state) !== 'step') {
+      this.win.history.pushState({ [KEY]: 'step' }, '');
+    }
+    this.schedule();
+  }
+
+  /**
+   * Runs the highest handler registered for the library's back event, as the library does, once
+   * whatever was on its way in has arrived: the step back closes that.
+   */
   private async stepBack(): Promise<void> {
+    await this.view.arrived().catch(this.onFailure);
     const handlers: { priority: number; handler: BackHandler }[] = [];
     const detail: BackButtonDetail = { register: (priority, handler) => handlers.push({ priority, handler }) };
     this.win.document.dispatchEvent(new CustomEvent(BACK_EVENT, { bubbles: false, detail }));

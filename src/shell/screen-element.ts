@@ -1,4 +1,5 @@
 import { LitElement, html, type TemplateResult } from 'lit';
+import { focusOrigin } from '../platform/ion-overlays';
 import type { NavParams } from '../platform/nav';
 import { askDiscard } from './discard-changes';
 import type { Screen } from './screen';
@@ -13,6 +14,9 @@ export interface NavScreen extends Screen {
   /** The records were loaded anew after another window of the app wrote them: show the new ones. */
   dataChanged?(): void;
 }
+
+/** Events after which the user has moved on, and the focus is theirs. */
+const STOP_FOLLOWING = ['pointerdown', 'keydown'];
 
 /**
  * The page on top of the navigation stack: the last page of its `ion-nav` that the stack has not
@@ -66,12 +70,16 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
           if (document.visibilityState === 'hidden') this.screen.pageHidden();
         }),
       );
-      this.addEventListener('ionViewWillLeave', () =>
+      this.addEventListener('ionViewWillLeave', () => {
+        // A screen pushed from a popover's entry was opened from what opened the popover.
+        const origin = focusOrigin();
+        this.focusBeforeLeave = origin && this.contains(origin) ? origin : undefined;
         this.act(() => {
           this.screen.navigated();
           this.screen.ionViewWillLeave?.();
-        }),
-      );
+        });
+      });
+      this.addEventListener('ionViewDidEnter', () => this.takeFocus());
     }
     super.connectedCallback();
     this.stopDataChanged ??= services().glb.onExternalChange(() => this.act(() => this.screen.dataChanged?.()));
@@ -86,6 +94,58 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     this.stopDataChanged = undefined;
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.removeEventListener('click', this.onBackClick, true);
+  }
+
+  /** Where the focus was when another screen was pushed over this one. */
+  private focusBeforeLeave: HTMLElement | undefined;
+  private entered = false;
+
+  /**
+   * A pushed screen takes the focus on its title, so that a screen reader says where the user is; a
+   * screen uncovered again gives it back to where it was (the element that pushed the other one).
+   */
+  private takeFocus(): void {
+    const first = !this.entered;
+    this.entered = true;
+    const back = this.focusBeforeLeave;
+    this.focusBeforeLeave = undefined;
+    const key = back?.dataset.key;
+    const again = back?.isConnected ? back : key === undefined ? undefined : this.itemElement(key);
+    if (!first && again && this.contains(again)) {
+      again.focus();
+      if (key !== undefined) this.keepFocusOn(key);
+      return;
+    }
+    if (first && !this.pushed) return;
+    const title = this.querySelector<HTMLElement>('ion-header ion-title');
+    if (!title) return;
+    // Focusable by script only: the title is not a stop of the tab order.
+    title.tabIndex = -1;
+    title.focus();
+  }
+
+  /**
+   * A screen that comes on top again may draw its items anew (the control panel rebuilds its tiles):
+   * the focus then follows the item to its new element, found by its key, until the user acts.
+   */
+  private keepFocusOn(key: string): void {
+    const watch = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active && active !== document.body && active.isConnected) return;
+      this.itemElement(key)?.focus();
+    });
+    const stop = () => {
+      watch.disconnect();
+      for (const type of STOP_FOLLOWING) document.removeEventListener(type, stop, true);
+      this.removeEventListener('ionViewWillLeave', stop);
+    };
+    watch.observe(this, { childList: true, subtree: true });
+    for (const type of STOP_FOLLOWING) document.addEventListener(type, stop, true);
+    this.addEventListener('ionViewWillLeave', stop);
+  }
+
+  private itemElement(key: string): HTMLElement | undefined {
+    return [...this.querySelectorAll<HTMLElement>('[data-key]')].find((e) => e.dataset.key === key);
   }
 
   /** The header's back button on a screen with edits asks first. */
@@ -105,7 +165,7 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     this.leave(() => services().nav.pop());
   }
 
-  /** Runs `go`, which leaves this screen; while it has edits, only after "Zahodit". */
+  /** Runs `go`, which leaves this screen; while it has edits, only after "ANO" to discarding them. */
   leave(go: () => void): void {
     if (this.screen.hasEdits?.()) askDiscard(services().overlays, go);
     else go();

@@ -17,7 +17,7 @@ export {
 export type SettingsServices = Pick<Services, 'glb' | 'nav' | 'overlays' | 'timers'>;
 
 export const WIPE_QUESTION = 'Opravdu chcete odstranit všechna data aplikace?';
-/** What the wipe takes, said after the question. */
+/** What the wipe takes, said above the question. */
 export const WIPE_LOSS =
   'Ztratíte všechny moduly, složky i uložené Wi-Fi sítě. Pokud je budete chtít později obnovit, ' +
   'vytvořte si nejdříve zálohu tlačítkem „Exportovat data“.';
@@ -28,6 +28,7 @@ export const EXPORT_TITLE = 'Export dat';
 export const EXPORT_WARNING =
   'Soubor se zálohou obsahuje řídicí kódy modulů a hesla k jejich Wi-Fi sítím. ' +
   'Uložte jej na bezpečné místo a nikomu jej neposílejte.';
+export const EXPORT_QUESTION = 'Vytvořit soubor se zálohou?';
 export const EXPORT_FAILED = 'Data aplikace se nepodařilo načíst, zálohu nelze vytvořit.';
 export const EXPORT_DONE = 'Soubor se zálohou byl vytvořen.';
 export const TOAST_MS = 3000;
@@ -72,7 +73,8 @@ export class SettingsPage extends Screen {
   deleteAllData(): void {
     this.s.overlays.alert({
       header: 'Obnovení',
-      message: `${WIPE_QUESTION} ${WIPE_LOSS}`,
+      subHeader: WIPE_LOSS,
+      message: WIPE_QUESTION,
       buttons: [
         { text: 'NE', role: 'cancel' },
         { text: 'ANO', handler: this.wrap(() => this.reset()) },
@@ -80,15 +82,16 @@ export class SettingsPage extends Screen {
     });
   }
 
-  /** Warns that the file holds secrets; on "Exportovat" reads the store and offers the backup file. */
+  /** Warns that the file holds secrets; on "ANO" reads the store and offers the backup file. */
   exportData(): void {
     if (this.busy) return;
     this.s.overlays.alert({
       header: EXPORT_TITLE,
-      message: EXPORT_WARNING,
+      subHeader: EXPORT_WARNING,
+      message: EXPORT_QUESTION,
       buttons: [
-        { text: 'Zrušit', role: 'cancel' },
-        { text: 'Exportovat', handler: this.wrap(() => this.writeBackup()) },
+        { text: 'NE', role: 'cancel' },
+        { text: 'ANO', handler: this.wrap(() => this.writeBackup()) },
       ],
     });
   }

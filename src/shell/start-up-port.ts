@@ -1,3 +1,5 @@
+import { layerOpening } from '../platform/back-button';
+
 /**
  * What the shell and its screens tell the app's start-up, and what they hear from it. The start-up
  * (startup/) draws the first screen before the component library's components are defined and loads
@@ -60,7 +62,8 @@ export function onMenuLoaded(listener: () => void): () => void {
 export function openMenuWhenLoaded(): void {
   if (menuIn) return;
   openWanted = true;
-  port.loadMenu().catch((error: unknown) => console.error('menu failed to load', error));
+  // The menu holds a step back from the tap on (the app root opens it once it is there).
+  layerOpening(port.loadMenu().catch((error: unknown) => console.error('menu failed to load', error)));
 }
 
 /** Whether a tap asked for the menu to open; asking clears it. */

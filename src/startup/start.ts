@@ -6,12 +6,13 @@
  * the page has loaded.
  */
 import { initialize } from 'virtual:ionic-initialize';
-import { IONIC_CONFIG, dropOutsideLibraryOptions } from '../platform/ion-config';
+import { dropOutsideLibraryOptions, ionicConfig } from '../platform/ion-config';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../styles/theme.css';
+import '../styles/focus.css';
 import { GlobalProvider } from '../data/global-provider';
 import { deviceStore } from '../platform/fallback-store';
 import { IdbStore } from '../platform/idb-store';
@@ -61,7 +62,7 @@ function startApp(): GlobalProvider | undefined {
   }
 
   dropOutsideLibraryOptions(window);
-  initialize(IONIC_CONFIG);
+  initialize(ionicConfig(window));
   connectStartUp({ firstScreenDrawn, frameDefined: loadFirstScreenRest, loadMenu });
 
   const overlays = new IonOverlays(loadOverlayKit);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BACK_EVENT, BACK_PRIORITY, type BackButtonDetail } from '../../src/platform/back-button';
+import { BACK_EVENT, BACK_PRIORITY, LAYER_OPENING_EVENT, type BackButtonDetail } from '../../src/platform/back-button';
 import { BackNavigation, type BackHistory, type BackView, type BackWindow } from '../../src/shell/back-navigation';
 
 /** A session history of one document: entries with their states, the current one, and popstate. */
@@ -45,6 +45,7 @@ function setup(over: Partial<BackView> = {}) {
   const view: BackView = {
     hasStep: () => app.depth > 1 || app.overlay,
     closeLoading: () => false,
+    arrived: () => Promise.resolve(),
     popTop: () => {
       app.pops += 1;
       app.depth -= 1;
@@ -174,5 +175,29 @@ describe('BackNavigation', () => {
     await env.settle();
     expect(loading).toBe(false);
     expect(env.app).toMatchObject({ depth: 1, pops: 1 });
+  });
+
+  it('puts its entry in place the moment a layer starts to come in; a Back before it has come waits and then closes it', async () => {
+    let arrive!: () => void;
+    const arriving = new Promise<void>((r) => (arrive = r));
+    const env = setup({ hasStep: () => env.app.depth > 1, arrived: () => arriving });
+    env.back.start();
+    await env.settle();
+    // Synchronously, with the tap: no timer or history traversal has run yet.
+    env.doc.dispatchEvent(new Event(LAYER_OPENING_EVENT));
+    expect(env.history.marks()).toEqual(['base', 'step']);
+    expect(env.history.index).toBe(1);
+
+    env.history.go(-1);
+    await env.settle();
+    expect(env.app.pops).toBe(0);
+    // The screen lands; only then is the step taken, and it pops that screen.
+    env.app.depth = 2;
+    arrive();
+    await env.settle();
+    expect(env.app).toMatchObject({ depth: 1, pops: 1 });
+    expect(env.history.index).toBe(0);
+    // Nothing is left above the base: the next Back leaves the app.
+    expect(env.history.marks()[env.history.index]).toBe('base');
   });
 });

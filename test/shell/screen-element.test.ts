@@ -179,15 +179,15 @@ describe('leaving a screen with edits', () => {
     expect(overlays.alerts).toHaveLength(0);
   });
 
-  it('with edits both ask "Zahodit změny?"; "Zůstat" stays, "Zahodit" pops', async () => {
+  it('with edits both ask "Zahodit změny?"; "NE" stays, "ANO" pops', async () => {
     const { el, overlays, nav, ownHandler } = await shown(true);
     (el.querySelector('ion-back-button') as HTMLElement).click();
     el.goBack();
     expect(ownHandler()).toBe(0);
     expect(nav.calls).toEqual([]);
     expect(overlays.alerts.map((a) => [a.header, a.buttons.map((b) => [b.text, b.role])])).toEqual([
-      ['Zahodit změny?', [['Zůstat', 'cancel'], ['Zahodit', undefined]]],
-      ['Zahodit změny?', [['Zůstat', 'cancel'], ['Zahodit', undefined]]],
+      ['Zahodit změny?', [['NE', 'cancel'], ['ANO', undefined]]],
+      ['Zahodit změny?', [['NE', 'cancel'], ['ANO', undefined]]],
     ]);
     expect(overlays.alerts[0].buttons[0].handler).toBeUndefined();
     overlays.alerts[1].buttons[1].handler!(undefined);

@@ -5,6 +5,7 @@ import { TOO_LARGE, backupFile, backupText, parseBackup } from '../../src/shell/
 import {
   EXPORT_DONE,
   EXPORT_FAILED,
+  EXPORT_QUESTION,
   EXPORT_WARNING,
   FILE_UNREADABLE,
   RESTORE_DONE,
@@ -41,25 +42,26 @@ async function otherBackup(): Promise<string> {
 }
 
 describe('SettingsPage export', () => {
-  it('warns first that the file holds codes and passwords; "Zrušit" saves nothing', async () => {
+  it('warns first that the file holds codes and passwords; "NE" saves nothing', async () => {
     const { page, overlays, saved } = setup((await usedStore()).store);
     page.exportData();
     const alert = overlays.lastAlert!;
     expect(alert.header).toBe('Export dat');
-    expect(alert.message).toBe(EXPORT_WARNING);
-    expect(alert.message).toMatch(/kódy modulů/);
-    expect(alert.message).toMatch(/hesla/);
-    expect(alert.buttons.map((b) => b.text)).toEqual(['Zrušit', 'Exportovat']);
-    alert.tap('Zrušit');
+    expect(alert.subHeader).toBe(EXPORT_WARNING);
+    expect(alert.subHeader).toMatch(/kódy modulů/);
+    expect(alert.subHeader).toMatch(/hesla/);
+    expect(alert.message).toBe(EXPORT_QUESTION);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);
+    alert.tap('NE');
     await flush();
     expect(saved).toEqual([]);
   });
 
-  it('"Exportovat" saves one dated file holding the five stored values, then says so', async () => {
+  it('"ANO" saves one dated file holding the five stored values, then says so', async () => {
     const { store } = await usedStore();
     const { page, overlays, saved } = setup(store);
     page.exportData();
-    overlays.lastAlert!.tap('Exportovat');
+    overlays.lastAlert!.tap('ANO');
     expect(page.busy).toBe(true);
     await flush();
     expect(saved).toHaveLength(1);
@@ -76,7 +78,7 @@ describe('SettingsPage export', () => {
     const { page, overlays, saved } = setup(store);
     store.failReads = true;
     page.exportData();
-    overlays.lastAlert!.tap('Exportovat');
+    overlays.lastAlert!.tap('ANO');
     await flush();
     expect(saved).toEqual([]);
     expect(overlays.lastAlert).toMatchObject({ header: 'Chyba', message: EXPORT_FAILED });

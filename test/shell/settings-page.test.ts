@@ -61,8 +61,9 @@ describe('SettingsPage.deleteAllData', () => {
     expect(overlays.alerts).toHaveLength(1);
     const alert = overlays.lastAlert!;
     expect(alert.header).toBe('Obnovení');
-    // The question as it stands, then what is lost and that a backup can be made first.
-    expect(alert.message).toBe(`Opravdu chcete odstranit všechna data aplikace? ${WIPE_LOSS}`);
+    // The question as it stands, with what is lost and that a backup can be made first above it.
+    expect(alert.message).toBe('Opravdu chcete odstranit všechna data aplikace?');
+    expect(alert.subHeader).toBe(WIPE_LOSS);
     expect(WIPE_LOSS).toMatch(/moduly, složky i uložené Wi-Fi sítě/);
     expect(WIPE_LOSS).toMatch(/zálohu/);
     expect(alert.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);

@@ -73,7 +73,7 @@ describe('page-settings backup card', () => {
     const { buttons } = await shown();
     buttons[0].click();
     expect(overlays.lastAlert?.header).toBe('Export dat');
-    expect(overlays.lastAlert?.buttons.map((b) => b.text)).toEqual(['Zrušit', 'Exportovat']);
+    expect(overlays.lastAlert?.buttons.map((b) => b.text)).toEqual(['NE', 'ANO']);
   });
 
   it('"Importovat data" opens the file picker; a picked file is checked and refused when it is no backup', async () => {

@@ -91,7 +91,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     scrollToBottom: (ms) => {
       void this.updateComplete
         .then(() => customElements.whenDefined('ion-content'))
-        .then(() => this.querySelector('ion-content')?.scrollToBottom(ms));
+        // Less motion asked for: the new tile is shown at once, without the glide.
+        .then(() => this.querySelector('ion-content')?.scrollToBottom(matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : ms));
     },
   };
 

@@ -18,8 +18,9 @@ export const SAVE_VALUES_QUESTION =
   'k jejich Wi-Fi sítím: uložte jej na bezpečné místo a nikomu jej neposílejte.';
 export const VALUES_SAVED = 'Soubor s uloženými daty byl vytvořen.';
 export const VALUES_NOT_SAVED = 'Uložená data se nepodařilo přečíst, soubor nelze vytvořit.';
-export const WIPE_QUESTION =
-  'Opravdu chcete odstranit všechna data aplikace? Data, která nejsou uložena v souboru, budou ztracena.';
+export const WIPE_QUESTION = 'Opravdu chcete odstranit všechna data aplikace?';
+/** Said above the wipe's question. */
+export const WIPE_LOSS = 'Data, která nejsou uložena v souboru, budou ztracena.';
 export const WIPE_FAILED = 'Data aplikace se nepodařilo odstranit. Zkuste to prosím znovu.';
 export const TOAST_MS = 3000;
 /** The look of every alert here (its buttons are full-size targets). */
@@ -50,16 +51,17 @@ export function storeUnreadable(s: UnreadableStore, error: unknown): void {
     cssClass: CSS_CLASS,
     buttons: [
       { text: SAVE_VALUES, handler: s.guard(() => confirm(s, SAVE_VALUES, SAVE_VALUES_QUESTION, () => saveValues(s, again), again)) },
-      { text: WIPE, handler: s.guard(() => confirm(s, WIPE, WIPE_QUESTION, () => wipe(s, again), again)) },
+      { text: WIPE, handler: s.guard(() => confirm(s, WIPE, WIPE_QUESTION, () => wipe(s, again), again, WIPE_LOSS)) },
       retry,
     ],
   });
 }
 
 /** "NE" goes back to the alert it came from: that alert is the only way on. */
-function confirm(s: UnreadableStore, header: string, message: string, yes: () => void, no: () => void): void {
+function confirm(s: UnreadableStore, header: string, message: string, yes: () => void, no: () => void, subHeader?: string): void {
   s.overlays.alert({
     header,
+    subHeader,
     message,
     cssClass: CSS_CLASS,
     buttons: [

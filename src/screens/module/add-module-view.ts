@@ -83,7 +83,10 @@ export class AddModuleView extends ScreenElement<AddModulePage> {
                   ${row.map(
                     (i) => html`<ion-col size="3">
                       <ion-input
-                        type="url"
+                        type="text"
+                        .autocorrect=${false}
+                        autocapitalize="off"
+                        spellcheck="false"
                         placeholder="XXXX"
                         fill="outline"
                         aria-label=${`Skupina ${i + 1} kódu`}

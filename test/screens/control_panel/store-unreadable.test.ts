@@ -11,6 +11,7 @@ import {
   VALUES_SAVED,
   WIPE,
   WIPE_FAILED,
+  WIPE_LOSS,
   WIPE_QUESTION,
   storeUnreadable,
 } from '../../../src/screens/control_panel/store-unreadable';
@@ -80,12 +81,12 @@ describe('the alert for data that cannot be loaded', () => {
   });
 
   it.each([
-    [SAVE_VALUES, SAVE_VALUES_QUESTION],
-    [WIPE, WIPE_QUESTION],
-  ])('"%s" asks first; "NE" changes nothing and comes back to the alert', async (button, question) => {
+    [SAVE_VALUES, SAVE_VALUES_QUESTION, undefined],
+    [WIPE, WIPE_QUESTION, WIPE_LOSS],
+  ])('"%s" asks first; "NE" changes nothing and comes back to the alert', async (button, question, subHeader) => {
     const { store, overlays, saved, held } = await setup();
     overlays.lastAlert!.tap(button);
-    expect(overlays.lastAlert).toMatchObject({ header: button, message: question });
+    expect(overlays.lastAlert).toMatchObject({ header: button, message: question, subHeader });
     expect(buttons(overlays)).toEqual(['NE', 'ANO']);
     overlays.lastAlert!.tap('NE');
     await flush();

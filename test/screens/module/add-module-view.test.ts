@@ -77,7 +77,7 @@ describe('page-add-module', () => {
     expect(el.querySelector(absent)).toBeNull();
   });
 
-  it('has twelve labelled URL fields in three rows of four, with no length limit', async () => {
+  it('has twelve labelled plain text fields, uncorrected, in three rows of four, with no length limit', async () => {
     const el = await mount();
     const rows = [...el.querySelectorAll('ion-row')];
     expect(rows.map((r) => r.querySelectorAll('ion-input').length)).toEqual([4, 4, 4]);
@@ -85,7 +85,10 @@ describe('page-add-module', () => {
       Array.from({ length: 12 }, (_, k) => `Skupina ${k + 1} kódu`),
     );
     for (const field of inputs(el)) {
-      expect(field.getAttribute('type')).toBe('url');
+      expect(field.getAttribute('type')).toBe('text');
+      expect((field as HTMLElement & { autocorrect?: unknown }).autocorrect).toBe(false);
+      expect(field.getAttribute('autocapitalize')).toBe('off');
+      expect(field.getAttribute('spellcheck')).toBe('false');
       expect(field.getAttribute('placeholder')).toBe('XXXX');
       expect(field.hasAttribute('maxlength')).toBe(false);
     }
