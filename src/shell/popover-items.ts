@@ -17,6 +17,9 @@ export const Opt = {
   AVAIL_NETS: 11,
   SAVED_NETS: 12,
   MODULE_SETTINGS: 13,
+  CONFIRM_SWITCH: 14,
+  ALL_OFF: 15,
+  ALL_ON: 16,
 } as const;
 
 export const OPTIONS = {
@@ -34,4 +37,7 @@ export const OPTIONS = {
   availNets: { id: Opt.AVAIL_NETS, title: 'Dostupné sítě', icon: 'wifi' },
   savedNets: { id: Opt.SAVED_NETS, title: 'Uložené sítě', icon: 'build' },
   moduleSettings: { id: Opt.MODULE_SETTINGS, title: 'Nastavení', icon: 'settings' },
+  confirmSwitch: { id: Opt.CONFIRM_SWITCH, title: 'Potvrzovat přepnutí', icon: 'checkmark' },
+  allOff: { id: Opt.ALL_OFF, title: 'Vypnout vše', icon: 'power' },
+  allOn: { id: Opt.ALL_ON, title: 'Zapnout vše', icon: 'power' },
 } as const satisfies Record<string, PopoverItem>;
