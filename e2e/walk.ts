@@ -127,7 +127,7 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await choose(page, 'Potvrzovat přepnutí');
   await itemMenu(page, 'Spínač 2');
   await visit(page, 'item-menu-confirm-on');
-  await page.locator('ion-popover ion-backdrop').click({ position: { x: 20, y: 800 } });
+  await page.keyboard.press('Escape');
   await page.locator('ion-popover').waitFor({ state: 'detached' });
   await atAlert(page, visit, 'switch-question', () => tile(page, 'Spínač 2').click(), 'NE');
   await openOptions(page);

@@ -3,6 +3,8 @@ import type { Overlays } from '../../platform/overlays';
 import type { LoopLife } from '../../shell/delivery';
 import { sameItemTiles, type RenderItem, type TilePort } from './tile';
 
+/** The class of the question's alert. */
+export const QUESTION_CLASS = 'switch-question';
 export const NO = 'NE';
 export const YES = 'ANO';
 
@@ -74,6 +76,7 @@ export class SwitchConfirm {
       });
     this.d.overlays.alert({
       header: confirmQuestion(tile.title),
+      cssClass: QUESTION_CLASS,
       buttons: [
         { text: NO, role: 'cancel', handler: answer(false) },
         { text: YES, handler: answer(true) },

@@ -469,8 +469,9 @@ export class ControlPanelPage extends Screen {
   // ---- switching (switch-send.ts) ----
 
   /**
-   * A change of a toggle by the user: it is shown and sent. A state read from the server is shown by
-   * the read itself and never sent back; a switch whose send is under way takes no new change.
+   * A change of a toggle by the user: it is shown and sent, by a switch that asks first after its "ANO".
+   * A state read from the server is shown by the read itself and never sent back; a switch whose send
+   * is under way or whose question is open takes no new change.
    */
   setToggle(tile: RenderItem, status: boolean): void {
     const id = tile.item.id;
