@@ -84,7 +84,7 @@ describe('folders and moving', () => {
   it('adds a folder, moves switches into it, and the moved one is last there; a move into its own folder fails', async () => {
     const page = await startWith(SMALL.code);
     await openOptions(page);
-    expect(await popoverEntries(page)).toEqual(['Upravit pořadí', 'Obnovit', 'Přidat modul', 'Přidat složku']);
+    expect(await popoverEntries(page)).toEqual(['Upravit pořadí', 'Obnovit', 'Přidat modul', 'Přidat složku', 'Vypnout vše', 'Zapnout vše']);
     await choose(page, 'Přidat složku');
     expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Senzor 3', FOLDER]);
     expect(await itemMenu(page, tile(page, FOLDER))).toEqual(['Otevřít složku', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat']);

@@ -30,7 +30,7 @@ import {
   until,
 } from './util';
 
-const SWITCH_MENU = ['Přepnout', 'Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat'];
+const SWITCH_MENU = ['Přepnout', 'Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat', 'Potvrzovat přepnutí'];
 const SENSOR_MENU = ['Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat'];
 
 let s: AppSession;

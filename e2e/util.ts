@@ -243,7 +243,7 @@ export async function expectOverlay(page: Page, kind: OverlayKind, act: () => Pr
 /** The popover now open: its entries' titles in order. */
 export async function popoverEntries(page: Page): Promise<string[]> {
   // innerText: the textContent of an ion-label also holds the markers of the template that filled it.
-  const texts = await page.locator('ion-popover page-popover ion-item ion-label').allInnerTexts();
+  const texts = await page.locator('ion-popover page-popover ion-item').locator('ion-label, ion-checkbox').allInnerTexts();
   return texts.map((t) => t.trim());
 }
 

@@ -123,6 +123,15 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await atAlert(page, visit, 'colour', () => choose(page, 'Změnit barvu'), 'Zrušit');
   await itemMenu(page, 'Spínač 2');
   await atAlert(page, visit, 'delete', () => choose(page, 'Smazat'), 'NE');
+  await itemMenu(page, 'Spínač 2');
+  await choose(page, 'Potvrzovat přepnutí');
+  await itemMenu(page, 'Spínač 2');
+  await visit(page, 'item-menu-confirm-on');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await atAlert(page, visit, 'switch-question', () => tile(page, 'Spínač 2').click(), 'NE');
+  await openOptions(page);
+  await atAlert(page, visit, 'all-off-question', () => choose(page, 'Vypnout vše'), 'NE');
 
   await openOptions(page);
   await choose(page, 'Upravit pořadí');

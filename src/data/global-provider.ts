@@ -416,6 +416,13 @@ export class GlobalProvider {
     this.switches[i].color = c;
     this.saveSwitches();
   }
+  /** Whether a flip of the switch asks first; off is stored as the field's absence, as in older stores. */
+  setSwitchConfirm(i: number, on: boolean): void {
+    const record = this.switches[i];
+    if (on) record.confirmSwitch = true;
+    else delete record.confirmSwitch;
+    this.saveSwitches();
+  }
   setSensorColor(i: number, c: number): void {
     this.sensors[i].color = c;
     this.saveSensors();

@@ -35,14 +35,17 @@ export interface ItemModuleRef {
   pin: number;
 }
 
-export interface SwitchRecord {
+export interface SensorRecord {
   deleted: boolean;
   title: string;
   color: number;
   module: ItemModuleRef;
 }
 
-export type SensorRecord = SwitchRecord;
+export interface SwitchRecord extends SensorRecord {
+  /** A flip asks first; absent in stores and backups from before it could be chosen: off. */
+  confirmSwitch?: boolean;
+}
 
 export interface ItemRef {
   type: ItemType;
@@ -130,6 +133,9 @@ export function itemProblem(v: unknown, type: ItemType, i: number, refs?: Refere
   if (!isObject(v.module)) return `${where} nemá modul.`;
   if (!isIndex(v.module.id) || (refs && v.module.id >= refs.modules)) return `${where} patří k modulu, který v záloze není.`;
   if (!isIndex(v.module.pin)) return `${where} má neplatné číslo pinu.`;
+  if (type === ItemType.SWITCH && v.confirmSwitch !== undefined && typeof v.confirmSwitch !== 'boolean') {
+    return `${where} má neplatné potvrzování přepnutí.`;
+  }
   return undefined;
 }
 
@@ -193,8 +199,13 @@ export function copyModule(m: ModuleRecord): ModuleRecord {
     default: net(m.default),
   };
 }
-export function copyItem(r: SwitchRecord): SwitchRecord {
+export function copyItem(r: SensorRecord): SensorRecord {
   return { deleted: r.deleted, title: r.title, color: r.color, module: { id: r.module.id, pin: r.module.pin } };
+}
+export function copySwitch(r: SwitchRecord): SwitchRecord {
+  const copy: SwitchRecord = copyItem(r);
+  if (r.confirmSwitch === true) copy.confirmSwitch = true;
+  return copy;
 }
 export function copyFolder(f: FolderRecord): FolderRecord {
   return { deleted: f.deleted, title: f.title, color: f.color, items: f.items.map((r) => ({ type: r.type, id: r.id })) };

@@ -3,6 +3,8 @@ export interface PopoverItem {
   id: number;
   title: string;
   icon: string;
+  /** An entry that turns a choice on or off: whether it is on now. The row shows a check box in place of the glyph. */
+  checked?: boolean;
 }
 
 /** The open popover, as the page inside it sees it. */

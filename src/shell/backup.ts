@@ -9,6 +9,7 @@ import {
   codesProblem,
   copyFolder,
   copyItem,
+  copySwitch,
   copyModule,
   folderProblem,
   isIndex,
@@ -94,7 +95,7 @@ function storeData(v: unknown): StoreData {
     const raw = list(data, key, name);
     raw.forEach((r, i) => need(itemProblem(r, type, i, refs)));
     refs.items[type] = raw.length;
-    return (raw as SwitchRecord[]).map(copyItem);
+    return (raw as SwitchRecord[]).map(type === ItemType.SWITCH ? copySwitch : copyItem);
   };
   const switches = items('switches', 'spínačů', ItemType.SWITCH);
   const sensors = items('sensors', 'senzorů', ItemType.SENSOR);

@@ -18,6 +18,9 @@ export const Opt = {
   SAVED_NETS: 12,
   MODULE_SETTINGS: 13,
   SHARE_MODULE: 14,
+  CONFIRM_SWITCH: 15,
+  ALL_OFF: 16,
+  ALL_ON: 17,
 } as const;
 
 export const OPTIONS = {
@@ -36,4 +39,7 @@ export const OPTIONS = {
   savedNets: { id: Opt.SAVED_NETS, title: 'Uložené sítě', icon: 'build' },
   moduleSettings: { id: Opt.MODULE_SETTINGS, title: 'Nastavení', icon: 'settings' },
   shareModule: { id: Opt.SHARE_MODULE, title: 'Sdílet modul', icon: 'share-social' },
+  confirmSwitch: { id: Opt.CONFIRM_SWITCH, title: 'Potvrzovat přepnutí', icon: 'checkmark' },
+  allOff: { id: Opt.ALL_OFF, title: 'Vypnout vše', icon: 'power' },
+  allOn: { id: Opt.ALL_ON, title: 'Zapnout vše', icon: 'power' },
 } as const satisfies Record<string, PopoverItem>;

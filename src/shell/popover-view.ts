@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -13,7 +14,7 @@ import type { Services } from './services';
 import './popover.css';
 
 // ion-item brings the Ionic copy of ion-icon.
-defineComponents([defineItem, defineLabel, defineList]);
+defineComponents([defineCheckbox, defineItem, defineLabel, defineList]);
 
 const NO_HANDLE: PopoverHandle = { dismiss: () => undefined };
 
@@ -30,13 +31,25 @@ export class PopoverView extends ScreenElement<PopoverPage> {
     const page = this.screen;
     return html`
       <ion-list lines="none">
-        ${page.items.map(
-          (item) => html`
-            <ion-item button .detail=${false} @click=${() => this.act(() => page.itemClick(item))}>
-              <ion-icon slot="start" name=${item.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${item.title}</ion-label>
-            </ion-item>
-          `,
+        ${page.items.map((item) =>
+          item.checked === undefined
+            ? html`
+                <ion-item button .detail=${false} @click=${() => this.act(() => page.itemClick(item))}>
+                  <ion-icon slot="start" name=${item.icon} aria-hidden="true"></ion-icon>
+                  <ion-label>${item.title}</ion-label>
+                </ion-item>
+              `
+            : html`
+                <ion-item class="popover-check" .detail=${false}>
+                  <ion-checkbox
+                    justify="start"
+                    label-placement="end"
+                    .checked=${item.checked}
+                    @ionChange=${() => this.act(() => page.itemClick(item))}
+                    >${item.title}</ion-checkbox
+                  >
+                </ion-item>
+              `,
         )}
       </ion-list>
     `;

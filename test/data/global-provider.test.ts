@@ -453,6 +453,7 @@ describe('saves', () => {
     { op: 'setSwitchTitle', run: (g) => g.setSwitchTitle(0, 'Světlo'), keys: ['switches'] },
     { op: 'setSensorTitle', run: (g) => g.setSensorTitle(0, 'Dveře'), keys: ['sensors'] },
     { op: 'setSwitchColor', run: (g) => g.setSwitchColor(0, 7), keys: ['switches'] },
+    { op: 'setSwitchConfirm', run: (g) => g.setSwitchConfirm(0, true), keys: ['switches'] },
     { op: 'setSensorColor', run: (g) => g.setSensorColor(0, 7), keys: ['sensors'] },
     { op: 'deleteSwitch', run: (g) => g.deleteSwitch(0, 0), keys: ['folders', 'switches'] },
     { op: 'deleteSensor', run: (g) => g.deleteSensor(0, 0), keys: ['folders', 'sensors'] },
@@ -669,6 +670,19 @@ describe('loadStorage of values the app did not write', () => {
     await glb.loadStorage();
     expect(glb.getSwitch(0)).toEqual(extra);
     expect(glb.getModule(0)).toMatchObject({ firmware: '1.2' });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['without the question field (stored before it existed)', undefined, true],
+    ['asking first', true, true],
+    ['not asking', false, true],
+    ['with a question field that is no yes or no', 'ano', false],
+  ])('loads a switch %s, or refuses the list', async (_name, confirmSwitch, loads) => {
+    const record = confirmSwitch === undefined ? makeSwitch() : { ...makeSwitch(), confirmSwitch };
+    const { glb } = await withStored({ modules: [makeModule()], switches: [record] });
+    if (!loads) return expect(glb.loadStorage()).rejects.toThrow('switches');
+    await glb.loadStorage();
+    expect(glb.getSwitch(0)?.confirmSwitch === true).toBe(confirmSwitch === true);
   });
 
   it('after a failed load writes nothing over what it could not read, until a load succeeds', async () => {

@@ -15,6 +15,7 @@ vi.mock('@ionic/core/components/ion-card.js', () => ({ defineCustomElement: () =
 vi.mock('@ionic/core/components/ion-card-content.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-card-header.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-card-title.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components/ion-checkbox.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-col.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-content.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-footer.js', () => ({ defineCustomElement: () => undefined }));

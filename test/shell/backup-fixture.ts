@@ -16,7 +16,8 @@ function module(controlId: string, pinModes: (PinMode | null)[], id: string | nu
 
 /**
  * A store as the app leaves it after some use: two modules, a sub-folder holding the second module's
- * items, a renamed and a deleted switch, saved networks, the list layout. Every key is written.
+ * items, a renamed and a deleted switch, a switch that asks before it flips, saved networks, the list
+ * layout. Every key is written.
  */
 export async function usedStore(): Promise<{ store: MemoryStore; glb: GlobalProvider }> {
   const store = new MemoryStore();
@@ -29,6 +30,7 @@ export async function usedStore(): Promise<{ store: MemoryStore; glb: GlobalProv
   glb.moduleSaveNets(glb.getModule(0)!, [{ ssid: 'Doma', pass: 'tajné' }, { ssid: '<i>x</i>', pass: '' }]);
   glb.setSwitchTitle(0, 'Lampa v obýváku');
   glb.deleteSwitch(1, 0);
+  glb.setSwitchConfirm(2, true);
   glb.changeOrderInFolder(0, 0, 2);
   glb.setView(ViewMode.LIST);
   await flush();
@@ -76,6 +78,7 @@ export const BAD_FILES: [string, (f: File) => unknown, string][] = [
   ['a switch of a module not in the file', (f) => { f.data.switches[0].module.id = 2; return f; }, DAMAGED + 'spínač č. 1 patří k modulu, který v záloze není.'],
   ['a sensor without module', (f) => { delete f.data.sensors[1].module; return f; }, DAMAGED + 'senzor č. 2 nemá modul.'],
   ['a negative pin number', (f) => { f.data.sensors[1].module.pin = -1; return f; }, DAMAGED + 'senzor č. 2 má neplatné číslo pinu.'],
+  ['a confirmation that is no yes or no', (f) => { f.data.switches[2].confirmSwitch = 'ano'; return f; }, DAMAGED + 'spínač č. 3 má neplatné potvrzování přepnutí.'],
   ['a pin number in text', (f) => { f.data.switches[0].module.pin = '0'; return f; }, DAMAGED + 'spínač č. 1 má neplatné číslo pinu.'],
   ['no folders at all', (f) => { f.data.folders = []; return f; }, DAMAGED + 'chybí kořenová složka.'],
   ['a folder without items', (f) => { delete f.data.folders[1].items; return f; }, DAMAGED + 'složka č. 2 nemá seznam položek.'],

@@ -49,6 +49,22 @@ describe('backup file', () => {
     expect(parseBackup(backupText(data, NOW))).toEqual({ ok: true, data });
   });
 
+  it('a file from before switches could ask first restores them with the question off', async () => {
+    const data = await usedData();
+    expect(data.switches[2].confirmSwitch).toBe(true);
+    const file: any = backupFile(structuredClone(data), NOW);
+    for (const s of file.data.switches) delete s.confirmSwitch;
+    const result = parseBackup(JSON.stringify(file));
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.data.switches.map((s) => s.confirmSwitch)).toEqual([undefined, undefined, undefined]);
+    const glb = new GlobalProvider(new MemoryStore(), new RecorderLog());
+    await glb.importData(result.data);
+    await glb.loadStorage();
+    const { confirmSwitch: _, ...rest } = data.switches[2];
+    expect(glb.getSwitch(2)).toStrictEqual(rest);
+  });
+
   it('fields the app does not write are left out of the data to restore', async () => {
     const data = await usedData();
     const file: any = backupFile(structuredClone(data), NOW);

@@ -36,6 +36,22 @@ describe('page-popover', () => {
     expect(dismissed).toEqual([8]);
   });
 
+  it.each([true, false])('shows an entry that is on or off (%s) as a check box; a change closes the popover with its id', async (on) => {
+    services();
+    const dismissed: number[] = [];
+    const el = document.createElement('page-popover');
+    el.items = [OPTIONS.delete, { ...OPTIONS.confirmSwitch, checked: on }];
+    el.handle = { dismiss: (id) => dismissed.push(id) };
+    document.body.append(el);
+    await el.updateComplete;
+    const box = el.querySelector('ion-checkbox') as HTMLElement & { checked: boolean };
+    expect(box.textContent?.trim()).toBe('Potvrzovat přepnutí');
+    expect(box.checked).toBe(on);
+    expect(el.querySelectorAll('ion-icon')).toHaveLength(1);
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: !on } }));
+    expect(dismissed).toEqual([15]);
+  });
+
   it('renders titles as text', async () => {
     services();
     const el = document.createElement('page-popover');

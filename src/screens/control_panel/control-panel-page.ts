@@ -4,6 +4,8 @@ import type { NavParams } from '../../platform/nav';
 import { type AnchorEvent, type Refresher, type ScrollArea } from '../../platform/overlays';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
+import { BulkSwitch } from './bulk-switch';
+import { SwitchConfirm } from './confirm-switch';
 import { ItemActions } from './item-actions';
 import { PinRefresh } from './pin-refresh';
 import { storeUnreadable } from './store-unreadable';
@@ -86,6 +88,8 @@ export class ControlPanelPage extends Screen {
   private readonly pins: PinRefresh;
   private readonly sends: SwitchSends;
   private readonly actions: ItemActions;
+  private readonly confirm: SwitchConfirm;
+  private readonly bulk: BulkSwitch;
 
   constructor(
     services: ControlPanelServices,
@@ -122,6 +126,22 @@ export class ControlPanelPage extends Screen {
       life: () => this.loopLife('this-visit'),
       onVisit: () => this.onVisit,
       whenSendsAllowed: (post) => this.pins.whenSendsAllowed(post),
+      whenShown: (fn) => this.whenShown(fn),
+    });
+    this.confirm = new SwitchConfirm({
+      tiles,
+      glb: this.glb,
+      overlays: this.overlays,
+      life: () => this.loopLife('this-visit'),
+      send: (tile) => this.submitPinData(tile),
+    });
+    this.bulk = new BulkSwitch({
+      tiles,
+      overlays: this.overlays,
+      life: () => this.loopLife('this-visit'),
+      busy: (id) => this.sends.isSending(id) || this.confirm.isAsking(id),
+      whenSendsAllowed: (fn) => this.pins.whenSendsAllowed(fn),
+      send: (tile, report) => this.sends.send(tile, 0, report),
       whenShown: (fn) => this.whenShown(fn),
     });
     this.actions = new ItemActions({
@@ -175,6 +195,7 @@ export class ControlPanelPage extends Screen {
   ionViewWillEnter(): void {
     // The sends of an earlier visit have ended or are dropped with their replies.
     this.sends.clear();
+    this.confirm.clear();
     this.pins.dropHeldSends();
     this.enter();
   }
@@ -453,13 +474,20 @@ export class ControlPanelPage extends Screen {
   // ---- switching (switch-send.ts) ----
 
   /**
-   * A change of a toggle by the user: it is shown and sent. A state read from the server is shown by
-   * the read itself and never sent back; a switch whose send is under way takes no new change.
+   * A change of a toggle by the user: it is shown and sent, by a switch that asks first after its "ANO".
+   * A state read from the server is shown by the read itself and never sent back; a switch whose send
+   * is under way or whose question is open takes no new change.
    */
   setToggle(tile: RenderItem, status: boolean): void {
-    if (!tile.toggle || tile.toggle.status === status || this.sends.isSending(tile.item.id)) return;
+    const id = tile.item.id;
+    if (!tile.toggle || tile.toggle.status === status || this.sends.isSending(id) || this.confirm.isAsking(id)) return;
     this.updateTile(tile, { status });
-    this.submitPinData(tile);
+    this.confirm.flipped(tile, status);
+  }
+
+  /** Sets every switch of the folder shown to `on`, after the user's "ANO". */
+  switchAll(on: boolean): void {
+    this.bulk.ask(on);
   }
 
   submitPinData(tile: RenderItem, t = 0): void {

@@ -23,6 +23,8 @@ export interface PanelCommands {
   openFolder(tile: RenderItem): void;
   openModuleDetail(tile: RenderItem): void;
   itemMove(tile: RenderItem): void;
+  /** Every switch of the folder shown on or off, after a question. */
+  switchAll(on: boolean): void;
 }
 
 /** What the option menus and the item dialogs need besides the panel's commands. */
@@ -45,6 +47,8 @@ export interface ItemActionsDeps {
     | 'deleteSwitch'
     | 'deleteSensor'
     | 'deleteFolder'
+    | 'getSwitch'
+    | 'setSwitchConfirm'
   >;
   readonly overlays: Overlays;
   readonly commands: PanelCommands;
@@ -65,6 +69,8 @@ export class ItemActions {
     const items: PopoverItem[] = [];
     if (this.d.tiles.tiles().length > 0 && !this.d.editing()) items.push(OPTIONS.reorder, OPTIONS.refresh);
     items.push(OPTIONS.addModule, OPTIONS.addFolder);
+    const hasSwitch = this.d.tiles.tiles().some((t) => t.item.type === ItemType.SWITCH);
+    if (hasSwitch && !this.d.editing()) items.push(OPTIONS.allOff, OPTIONS.allOn);
     this.d.overlays.popover(
       items,
       event,
@@ -81,6 +87,10 @@ export class ItemActions {
             break;
           case Opt.ADD_FOLDER:
             this.addFolder();
+            break;
+          case Opt.ALL_OFF:
+          case Opt.ALL_ON:
+            this.d.commands.switchAll(id === Opt.ALL_ON);
             break;
         }
       }),
@@ -100,6 +110,8 @@ export class ItemActions {
     if (type === ItemType.SWITCH) items.push(OPTIONS.toggle);
     items.push(type === ItemType.FOLDER ? OPTIONS.openFolder : OPTIONS.moduleDetail);
     items.push(OPTIONS.move, OPTIONS.rename, OPTIONS.color, OPTIONS.delete);
+    const asks = type === ItemType.SWITCH && this.d.glb.getSwitch(tile.item.id)?.confirmSwitch === true;
+    if (type === ItemType.SWITCH) items.push({ ...OPTIONS.confirmSwitch, checked: asks });
     this.d.overlays.popover(
       items,
       event,
@@ -123,6 +135,9 @@ export class ItemActions {
             break;
           case Opt.DELETE:
             this.itemDelete(tile);
+            break;
+          case Opt.CONFIRM_SWITCH:
+            if (type === ItemType.SWITCH) this.d.glb.setSwitchConfirm(tile.item.id, this.d.glb.getSwitch(tile.item.id)?.confirmSwitch !== true);
             break;
         }
       }),

@@ -11,6 +11,12 @@ export const SEND_FAILED = 'Stav spínače nelze odeslat!';
 export const SEND_TIMED_OUT = 'Stav spínače nelze odeslat! (vypršel limit pro odeslání dat)';
 export const OK_TOAST_MS = 3000;
 
+/**
+ * Takes a send's outcome in place of its message, for a caller that sums up several sends in one.
+ * A send that finds no module to post to ends as `refused`.
+ */
+export type SendReport = (outcome: Delivery['outcome']) => void;
+
 /** What sending a switch's state needs besides the tiles. */
 export interface SwitchSendDeps {
   readonly tiles: TilePort;
@@ -54,7 +60,7 @@ export class SwitchSends {
     this.sending.clear();
   }
 
-  send(tile: RenderItem, t: number): void {
+  send(tile: RenderItem, t: number, report?: SendReport): void {
     const d = this.d;
     const id = tile.item.id;
     if (t === 0 && this.sending.has(id)) return;
@@ -69,7 +75,8 @@ export class SwitchSends {
           if (!record || code === undefined) {
             this.sending.delete(id);
             d.tiles.updateTile(tile, { disabled: false });
-            d.whenShown(() => errorMessage(d.overlays, SEND_FAILED));
+            if (report) report('refused');
+            else d.whenShown(() => errorMessage(d.overlays, SEND_FAILED));
             return;
           }
           const status = tile.toggle?.status ?? false;
@@ -79,23 +86,30 @@ export class SwitchSends {
             d.switchProvider.postPinData(code, { pin_id: record.module.pin, value: status ? 1 : 0 }, reply, fail),
           );
         },
-        done: (result) => this.sent(tile, result),
+        done: (result) => this.sent(tile, result, report),
       },
       t,
     );
   }
 
-  private sent(tile: RenderItem, result: Delivery): void {
+  private sent(tile: RenderItem, result: Delivery, report: SendReport | undefined): void {
     const d = this.d;
     const id = tile.item.id;
     const status = this.sending.get(id);
     this.sending.delete(id);
     // The screen was left: the send ends there and shows nothing.
-    if (result.outcome === 'stopped') return;
+    if (result.outcome === 'stopped') {
+      report?.('stopped');
+      return;
+    }
     // The tiles may have been built again meanwhile (the page was shown again): those of the switch show
     // the state sent, and are enabled like the pressed one.
     const shown = sameItemTiles(d.tiles.tiles(), tile);
     for (const t of [tile, ...shown]) d.tiles.updateTile(t, status === undefined ? { disabled: false } : { disabled: false, status });
+    if (report) {
+      report(result.outcome);
+      return;
+    }
     d.whenShown(() => {
       switch (result.outcome) {
         case 'ok':

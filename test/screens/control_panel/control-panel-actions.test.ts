@@ -45,7 +45,14 @@ describe('toolbar options', () => {
     const page = await env.enter();
     const anchor = { type: 'click' };
     page.presentMoreOpts(anchor);
-    expect(env.overlays.lastPopover!.items).toEqual([OPTIONS.reorder, OPTIONS.refresh, OPTIONS.addModule, OPTIONS.addFolder]);
+    expect(env.overlays.lastPopover!.items).toEqual([
+      OPTIONS.reorder,
+      OPTIONS.refresh,
+      OPTIONS.addModule,
+      OPTIONS.addFolder,
+      OPTIONS.allOff,
+      OPTIONS.allOn,
+    ]);
     expect(env.overlays.lastPopover!.anchor).toBe(anchor);
 
     page.changeEditing(true);
@@ -115,7 +122,10 @@ describe('toolbar options', () => {
 
 describe('item menu', () => {
   it.each([
-    [sw(0), [OPTIONS.toggle, OPTIONS.moduleDetail, OPTIONS.move, OPTIONS.rename, OPTIONS.color, OPTIONS.delete]],
+    [
+      sw(0),
+      [OPTIONS.toggle, OPTIONS.moduleDetail, OPTIONS.move, OPTIONS.rename, OPTIONS.color, OPTIONS.delete, { ...OPTIONS.confirmSwitch, checked: false }],
+    ],
     [se(0), [OPTIONS.moduleDetail, OPTIONS.move, OPTIONS.rename, OPTIONS.color, OPTIONS.delete]],
     [fo(1), [OPTIONS.openFolder, OPTIONS.move, OPTIONS.rename, OPTIONS.color, OPTIONS.delete]],
   ])('of item %j offers its entries in order, also on a disabled tile', async (ref, entries) => {
