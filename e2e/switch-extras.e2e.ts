@@ -178,7 +178,7 @@ describe('a switch that asks before it flips', () => {
     await settings.getByRole('button', { name: 'Exportovat data' }).click();
     await alertBox(page).locator('.alert-wrapper').waitFor({ state: 'visible' });
     const download = page.waitForEvent('download');
-    await tapAlertButton(page, 'Exportovat');
+    await tapAlertButton(page, 'ANO');
     const saved = join(dir, 'new.json');
     await (await download).saveAs(saved);
     const backup = JSON.parse(readFileSync(saved, 'utf8'));
