@@ -2,28 +2,21 @@
  * Checks on every screen and dialog: touch targets of at least 48 × 48 px and no accessibility
  * violations found by axe, in the light and the dark colour scheme.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { seedStore } from '../bench/browser';
 import { rootFolder } from '../bench/data';
 import { ItemType } from '../src/data/records';
-import { openApp, type AppSession } from './harness';
 import { simModule } from './hostile-kit';
-import { PANEL, onScreen, reload, snap, tiles, tilesEnabled, until } from './util';
+import { PANEL, onScreen, reload, snap, tiles, tilesEnabled, until, useAppSession } from './util';
 import { phone, walk } from './walk';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const MIN = 48;
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = useAppSession({ checkErrors: false });
 
 /** Every tappable element on the page that is shown, and its size, where it is under 48 × 48 px. */
 function smallTargets(page: Page, min: number): Promise<string[]> {

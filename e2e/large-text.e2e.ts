@@ -3,19 +3,13 @@
  * root font of 150 % and on a small phone: header titles in full, no word broken inside, the code fields wide enough for
  * their four characters, and nothing beyond the screen's sides.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, openApp, type AppSession } from './harness';
-import { snap } from './util';
+import { PHONE } from './harness';
+import { snap, useAppSession } from './util';
 import { phone, walk, type WalkOptions } from './walk';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = useAppSession({ checkErrors: false });
 
 /** What is wrong with the page as shown: each fault as a line. */
 function faults(page: Page): Promise<string[]> {

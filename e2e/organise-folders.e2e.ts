@@ -1,16 +1,13 @@
 /** Organising tiles: folders, moving an item through the move screen, and reordering the list. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   MOVE,
   PANEL,
   SMALL,
-  addModuleByCode,
   choose,
-  expectNoErrors,
   expectOverlay,
-  freshStart,
+  freshStartWith,
   mouseDrag,
   onScreen,
   openOptions,
@@ -27,6 +24,7 @@ import {
   touchDrag,
   touchHold,
   until,
+  useAppSession,
   waitForToast,
 } from './util';
 
@@ -34,23 +32,7 @@ const MOVED = 'Položka byla úspěšně přesunuta.';
 const NOT_MOVED = 'Nepodařilo se pesunout položku! Cílová složka se nesmí shodovat s výchozí složkou.';
 const FOLDER = 'Nová složka';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
-
-async function startWith(code: string): Promise<Page> {
-  const page = await freshStart(s);
-  await addModuleByCode(page, code);
-  await tilesEnabled(page);
-  return page;
-}
+const s = useAppSession();
 
 async function itemMenu(page: Page, t: Locator): Promise<string[]> {
   await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
@@ -82,7 +64,7 @@ async function moveIntoFolder(page: Page, title: string): Promise<void> {
 
 describe('folders and moving', () => {
   it('adds a folder, moves switches into it, and the moved one is last there; a move into its own folder fails', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     await openOptions(page);
     expect(await popoverEntries(page)).toEqual(['Upravit pořadí', 'Obnovit', 'Přidat modul', 'Přidat složku']);
     await choose(page, 'Přidat složku');
@@ -167,7 +149,7 @@ describe('folders and moving', () => {
 
 describe('reordering', () => {
   it('drags a row by its handle in the reorder mode, and the order is kept after a reload', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const panel = top(page, PANEL);
     await openOptions(page);
     await choose(page, 'Upravit pořadí');
