@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import {
   ADD,
   PANEL,
-  SETTINGS,
   SMALL,
   addModuleByTyping,
   choose,
@@ -18,6 +17,7 @@ import {
   menuOpen,
   onScreen,
   openOptions,
+  openSettings,
   readAlert,
   tapAlertButton,
   tile,
@@ -33,15 +33,6 @@ const RESTORE = 'Obnovit ze zálohy';
 
 const s = useAppSession({ pageTimeout: 15000, checkErrors: false });
 const dir = useTempDir('restore-e2e-');
-
-async function openSettings(page: Page) {
-  await top(page, PANEL).locator('ion-menu-button').click();
-  await until(() => menuOpen(page), 'the menu to open');
-  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
-  const settings = await onScreen(page, SETTINGS);
-  await until(async () => !(await menuOpen(page)), 'the menu to close');
-  return settings;
-}
 
 /** Picks a file through the add-module screen's restore button, as a person does in the file dialog. */
 async function restoreFrom(page: Page, path: string): Promise<void> {

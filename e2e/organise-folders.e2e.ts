@@ -1,6 +1,6 @@
 /** Organising tiles: folders, moving an item through the move screen, and reordering the list. */
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   MOVE,
   PANEL,
@@ -8,6 +8,7 @@ import {
   choose,
   expectOverlay,
   freshStartWith,
+  holdItemMenu,
   mouseDrag,
   onScreen,
   openOptions,
@@ -22,7 +23,6 @@ import {
   tilesEnabled,
   top,
   touchDrag,
-  touchHold,
   until,
   useAppSession,
   waitForToast,
@@ -33,11 +33,6 @@ const NOT_MOVED = 'Nepodařilo se pesunout položku! Cílová složka se nesmí 
 const FOLDER = 'Nová složka';
 
 const s = useAppSession();
-
-async function itemMenu(page: Page, t: Locator): Promise<string[]> {
-  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
-  return popoverEntries(page);
-}
 
 /** The rows of the move screen on top: title, and whether it leads one level deeper. */
 async function moveRows(page: Page): Promise<{ title: string; deeper: boolean }[]> {
@@ -53,7 +48,7 @@ async function moveRows(page: Page): Promise<{ title: string; deeper: boolean }[
 
 /** Moves a tile of the root panel into the root's first folder named FOLDER, through the move screen. */
 async function moveIntoFolder(page: Page, title: string): Promise<void> {
-  await itemMenu(page, tile(page, title));
+  await holdItemMenu(page, tile(page, title));
   await choose(page, 'Přesunout');
   const first = await onScreen(page, MOVE);
   await first.locator('ion-item', { hasText: FOLDER }).click();
@@ -69,7 +64,7 @@ describe('folders and moving', () => {
     expect(await popoverEntries(page)).toEqual(['Upravit pořadí', 'Obnovit', 'Přidat modul', 'Přidat složku']);
     await choose(page, 'Přidat složku');
     expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Senzor 3', FOLDER]);
-    expect(await itemMenu(page, tile(page, FOLDER))).toEqual(['Otevřít složku', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat']);
+    expect(await holdItemMenu(page, tile(page, FOLDER))).toEqual(['Otevřít složku', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat']);
     await choose(page, 'Otevřít složku');
 
     // The new folder: a pushed panel with a back button and the empty-folder card.
@@ -98,7 +93,7 @@ describe('folders and moving', () => {
     expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3', FOLDER]);
 
     // The move screen starts at the root whatever holds the item; the folder row leads deeper.
-    await itemMenu(page, tile(page, 'Spínač 2'));
+    await holdItemMenu(page, tile(page, 'Spínač 2'));
     await choose(page, 'Přesunout');
     const first = await onScreen(page, MOVE);
     await expect(first.locator('ion-title').innerText()).resolves.toBe('Přesunout');
@@ -129,7 +124,7 @@ describe('folders and moving', () => {
     await onScreen(page, PANEL);
 
     // "Přesunout sem" on the level of the item's own folder.
-    await itemMenu(page, tile(page, 'Senzor 3'));
+    await holdItemMenu(page, tile(page, 'Senzor 3'));
     await choose(page, 'Přesunout');
     await onScreen(page, MOVE);
     await top(page, MOVE).getByRole('button', { name: 'Přesunout sem' }).click();
@@ -138,7 +133,7 @@ describe('folders and moving', () => {
     expect(await tileTitles(page)).toEqual(['Senzor 3', FOLDER]);
 
     // A folder that holds items is not deleted.
-    await itemMenu(page, tile(page, FOLDER));
+    await holdItemMenu(page, tile(page, FOLDER));
     await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
     await tapAlertButton(page, 'ANO');
     expect(await readAlert(page)).toEqual({ header: 'Chyba', sub: 'Před smazáním složky musí být smazán nejprve její obsah.', message: '' });

@@ -1,6 +1,6 @@
 /** Organising tiles: the item menu by a long press, renaming, recolouring and deleting. */
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   PANEL,
   SMALL,
@@ -9,6 +9,7 @@ import {
   choose,
   expectOverlay,
   freshStartWith,
+  holdItemMenu,
   isOn,
   lastSeq,
   onScreen,
@@ -34,12 +35,6 @@ const SENSOR_MENU = ['Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit bar
 
 const s = useAppSession();
 
-/** Opens the item menu of a tile by holding a finger on it. */
-async function itemMenu(page: Page, t: Locator): Promise<string[]> {
-  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
-  return popoverEntries(page);
-}
-
 /** Closes the open popover by a tap beside it. */
 async function dismissPopover(page: Page): Promise<void> {
   await page.locator('ion-popover ion-backdrop').click({ position: { x: 20, y: 800 } });
@@ -59,20 +54,20 @@ describe('the item menu', () => {
     const was = await isOn(sw);
     const seq = await lastSeq(s);
 
-    expect(await itemMenu(page, sw)).toEqual(SWITCH_MENU);
+    expect(await holdItemMenu(page, sw)).toEqual(SWITCH_MENU);
     await dismissPopover(page);
     expect(await isOn(sw)).toBe(was);
     expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
 
-    expect(await itemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
+    expect(await holdItemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
     await dismissPopover(page);
     expect(await top(page, PANEL).isVisible()).toBe(true);
 
     await top(page, PANEL).getByRole('button', { name: 'Přepnout zobrazení' }).click();
     await top(page, PANEL).locator('.cp-list').waitFor();
-    expect(await itemMenu(page, tile(page, 'Spínač 2'))).toEqual(SWITCH_MENU);
+    expect(await holdItemMenu(page, tile(page, 'Spínač 2'))).toEqual(SWITCH_MENU);
     await dismissPopover(page);
-    expect(await itemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
+    expect(await holdItemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
     await dismissPopover(page);
     expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
   });
@@ -119,7 +114,7 @@ describe('the item menu opened by a long press', () => {
 describe('item dialogs', () => {
   it('renames a tile with the text as typed, and the new title is kept', async () => {
     const page = await freshStartWith(s, SMALL.code);
-    await itemMenu(page, tile(page, 'Spínač 2'));
+    await holdItemMenu(page, tile(page, 'Spínač 2'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
     const alert = await readAlert(page);
     expect(alert.header).toBe('Přejmenovat');
@@ -138,7 +133,7 @@ describe('item dialogs', () => {
 
   it('shows a rename typed after the app was in the background, when the tiles were read anew under the dialog', async () => {
     const page = await freshStartWith(s, SMALL.code);
-    await itemMenu(page, tile(page, 'Senzor 3'));
+    await holdItemMenu(page, tile(page, 'Senzor 3'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
     const reads = (await requests(s, 'get-pins')).length;
     await setVisibility(page, 'hidden');
@@ -156,7 +151,7 @@ describe('item dialogs', () => {
   it('offers the 24 colours in their own colours with the current one selected, and recolours the tile', async () => {
     const page = await freshStartWith(s, SMALL.code);
     const current = (await stored<{ color: number }>(page, 'sensors'))[0].color;
-    await itemMenu(page, tile(page, 'Senzor 3'));
+    await holdItemMenu(page, tile(page, 'Senzor 3'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Změnit barvu'));
     expect((await readAlert(page)).header).toBe('Změnit barvu');
 
@@ -196,13 +191,13 @@ describe('item dialogs', () => {
 
   it('deletes a tile only after "ANO", and it stays deleted', async () => {
     const page = await freshStartWith(s, SMALL.code);
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
     expect(await readAlert(page)).toEqual({ header: 'Smazat', sub: '', message: 'Opravdu chcete smazat tuto položku?' });
     await tapAlertButton(page, 'NE');
     expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Senzor 3']);
 
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
     await tapAlertButton(page, 'ANO');
     expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3']);

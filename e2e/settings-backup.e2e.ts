@@ -13,9 +13,9 @@ import {
   choose,
   expectNoErrors,
   freshStart,
-  menuOpen,
   onScreen,
   openOptions,
+  openSettings,
   readAlert,
   snap,
   tapAlertButton,
@@ -30,17 +30,6 @@ import {
 
 const s = useAppSession({ checkErrors: false });
 const dir = useTempDir('backup-e2e-');
-
-/** Opens the settings from the side menu, unless they are on top already. */
-async function openSettings(page: Page) {
-  if (await top(page, SETTINGS).isVisible()) return top(page, SETTINGS);
-  await top(page, PANEL).locator('ion-menu-button').click();
-  await until(() => menuOpen(page), 'the menu to open');
-  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
-  const settings = await onScreen(page, SETTINGS);
-  await until(async () => !(await menuOpen(page)), 'the menu to close');
-  return settings;
-}
 
 async function wipe(page: Page): Promise<void> {
   const settings = await openSettings(page);

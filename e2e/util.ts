@@ -340,6 +340,12 @@ export async function expectOverlay(page: Page, kind: OverlayKind, act: () => Pr
   await presented(page, kind, before);
 }
 
+/** Opens a tile's item menu by a finger held on it; waits until it has come in, and gives its entries. */
+export async function holdItemMenu(page: Page, t: Locator): Promise<string[]> {
+  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
+  return popoverEntries(page);
+}
+
 /** The popover now open: its entries' titles in order. */
 export async function popoverEntries(page: Page): Promise<string[]> {
   // innerText: the textContent of an ion-label also holds the markers of the template that filled it.
@@ -467,6 +473,17 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
 /** Whether the side menu is open. */
 export async function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
+}
+
+/** Opens the app settings from the side menu, unless they are on top already; waits until the menu has closed. */
+export async function openSettings(page: Page): Promise<Locator> {
+  if (await top(page, SETTINGS).isVisible()) return top(page, SETTINGS);
+  await top(page, PANEL).locator('ion-menu-button').click();
+  await until(() => menuOpen(page), 'the menu to open');
+  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
+  const settings = await onScreen(page, SETTINGS);
+  await until(async () => !(await menuOpen(page)), 'the menu to close');
+  return settings;
 }
 
 // ---- the module screens
