@@ -153,6 +153,8 @@ describe('installable app', () => {
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
       await addModuleByTyping(page, SMALL.code);
       await tilesEnabled(page);
+      // The worker installs in the background; a reload before it is active finds no worker yet.
+      await workerActive(page);
       await page.reload();
       await onScreen(page, PANEL);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
