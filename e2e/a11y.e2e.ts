@@ -3,26 +3,19 @@
  * violations found by axe, and the words drawn in the app's colours (the specified ones in light,
  * tints of them that reach 4.5:1 in dark, at one size in both), in the light and the dark colour scheme.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedStore } from '../bench/browser';
 import { rootFolder } from '../bench/data';
 import { ItemType } from '../src/data/records';
-import { openApp, type AppSession } from './harness';
 import { simModule } from './hostile-kit';
 import { axeViolations, contrast, schemeFaults } from './page-checks';
-import { PANEL, onScreen, reload, snap, tiles, tilesEnabled, until } from './util';
+import { PANEL, onScreen, reload, snap, tiles, tilesEnabled, until, useAppSession } from './util';
 import { phone, walk } from './walk';
 
 const MIN = 48;
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = useAppSession({ checkErrors: false });
 
 /** Every tappable element on the page that is shown, and its size, where it is under 48 × 48 px. */
 function smallTargets(page: Page, min: number): Promise<string[]> {

@@ -1,16 +1,13 @@
 /** The add-module screen on a new phone: a code pasted as the app shows it, and restoring a backup. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   ADD,
   PANEL,
-  SETTINGS,
   SMALL,
-  addModuleByCode,
+  addModuleByTyping,
   choose,
   codeField,
   expectNoErrors,
@@ -20,37 +17,22 @@ import {
   menuOpen,
   onScreen,
   openOptions,
+  openSettings,
   readAlert,
   tapAlertButton,
   tile,
   tileTitles,
   top,
   until,
+  useAppSession,
+  useTempDir,
   waitForToast,
 } from './util';
 
 const RESTORE = 'Obnovit ze zálohy';
 
-let s: AppSession;
-let dir: string;
-beforeAll(async () => {
-  s = await openApp();
-  s.page.setDefaultTimeout(15000);
-  dir = mkdtempSync(join(tmpdir(), 'restore-e2e-'));
-});
-afterAll(async () => {
-  await s?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function openSettings(page: Page) {
-  await top(page, PANEL).locator('ion-menu-button').click();
-  await until(() => menuOpen(page), 'the menu to open');
-  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
-  const settings = await onScreen(page, SETTINGS);
-  await until(async () => !(await menuOpen(page)), 'the menu to close');
-  return settings;
-}
+const s = useAppSession({ pageTimeout: 15000, checkErrors: false });
+const dir = useTempDir('restore-e2e-');
 
 /** Picks a file through the add-module screen's restore button, as a person does in the file dialog. */
 async function restoreFrom(page: Page, path: string): Promise<void> {
@@ -62,7 +44,7 @@ async function restoreFrom(page: Page, path: string): Promise<void> {
 describe('restoring a backup on a new phone', () => {
   it('the add-module screen of a first start restores a backup and ends on the control panel with the menu', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await openOptions(page);
     await choose(page, 'Přidat složku');
     await until(async () => (await tileTitles(page)).includes('Nová složka'), 'the new folder tile');
@@ -127,7 +109,7 @@ afterEach(() => {
 describe('a code pasted with white space', () => {
   it('the code as the module detail shows it, pasted into the first field, fills the twelve fields', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tile(page, SMALL.sensors[0]).click();
     const detail = await onScreen(page, 'page-module-detail');
     // What a person copies from the screen: groups of four with spaces, in lines.

@@ -1,17 +1,15 @@
 /** The system Back (the browser's Back here): one step back inside the app, and out of it at the root. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   ADD,
   MOVE,
   PANEL,
   SETTINGS,
   SMALL,
-  addModuleByCode,
+  addModuleByTyping,
   alertBox,
   choose,
-  expectNoErrors,
   expectOverlay,
   freshStart,
   menuOpen,
@@ -26,6 +24,7 @@ import {
   touchHold,
   touchSwipe,
   until,
+  useAppSession,
 } from './util';
 
 const DETAIL = 'page-module-detail';
@@ -36,17 +35,7 @@ const SUB = {
 } as const;
 const FOLDER = 'Nová složka';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-  s.page.setDefaultTimeout(15000);
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
+const s = useAppSession({ pageTimeout: 15000 });
 
 /** The tags of the screens on the stack, from the root up. */
 async function stack(page: Page): Promise<string[]> {
@@ -91,7 +80,7 @@ async function openSub(page: Page, entry: keyof typeof SUB): Promise<void> {
 describe('system Back', () => {
   it('pops every pushed screen one at a time, as its back button does, and leaves the app at the root', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     expect(await mark(page)).toBe('base');
 
     // The module screens, each back onto the detail, then the detail back onto the panel.
@@ -131,7 +120,7 @@ describe('system Back', () => {
 
   it('closes an open dialog, a popover and the side menu first, as their cancel does', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
 
     await expectOverlay(page, 'Popover', () => touchHold(page, tile(page, SMALL.switches[0]), 600));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
@@ -165,7 +154,7 @@ describe('system Back', () => {
 
   it('closes the QR scanner first, then pops the add-module screen', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await openOptions(page);
     await choose(page, 'Přidat modul');
     const add = await onScreen(page, ADD);
@@ -182,7 +171,7 @@ describe('system Back', () => {
 
   it('a forward step rebuilds no screen, and a reload starts at the root', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await openDetail(page);
     await systemBack(page, [PANEL]);
 
@@ -210,7 +199,7 @@ describe('leaving a screen with edits', () => {
 
   it('saved networks: edits neither saved nor sent ask first, by the back button and by the system Back', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await openDetail(page);
     const nets = SUB['Uložené sítě'];
 
@@ -264,7 +253,7 @@ describe('leaving a screen with edits', () => {
 
   it('module settings: a picked value not sent asks first; "ANO" leaves', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await openDetail(page);
     const settings = SUB.Nastavení;
     await openSub(page, 'Nastavení');
@@ -345,7 +334,7 @@ describe('system Back right after a tap', () => {
     for (const ms of [0, 50, 150]) {
       await backAfter(page, ADD, () => add.getByRole('button', { name: 'Skenovat QR kód' }).click(), ms, 'the scanner');
     }
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     const panel = top(page, PANEL);
     const onPanel: [string, () => Promise<void>][] = [
       ['the module detail', () => tile(page, SMALL.sensors[0]).click()],

@@ -1,20 +1,15 @@
 /** A folder of more than a hundred tiles, whose tiles stand in cells that the browser lays out only when in sight. */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { seedStore } from '../bench/browser';
 import { BIG_FOLDER_TITLE, bigFolder } from '../bench/data';
-import { openApp, type AppSession } from './harness';
 import { simModule } from './hostile-kit';
-import { PANEL, choose, freshStart, mouseDrag, onScreen, openOptions, reload, requests, tile, tileTitles, tiles, tilesEnabled, top, until, waitForToast } from './util';
+import { PANEL, choose, freshStart, mouseDrag, onScreen, openOptions, reload, requests, tile, tileTitles, tiles, tilesEnabled, top, until, useAppSession, waitForToast } from './util';
 
 const TILES = 150;
 
-let s: AppSession;
+const s = useAppSession({ checkErrors: false });
 beforeAll(async () => {
-  s = await openApp();
 }, 60000);
-afterAll(async () => {
-  await s?.close();
-});
 
 it('reads every module of a 150-tile folder, sends a switch far down it, and reorders its rows', async () => {
   const data = bigFolder(TILES);

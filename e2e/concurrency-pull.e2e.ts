@@ -1,24 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, apiRequests, options, pull, shortestGap, simModule, tapLoadingBackdrop, top, until } from './hostile-kit';
+import { pull, shortestGap, simModule } from './hostile-kit';
+import { addModuleByPasting, chooseOption, requests, tapLoadingBackdrop, top, until, useAppSession } from './util';
 
 const CODE = 'Pu1LlR3fR5eS7hW9aI2tX4yZ6bC8dE0fG1hJ3kL5mN7pQ9rS';
-let s: AppSession;
+const s = useAppSession({ realTime: false, checkErrors: false });
 let page: Page;
 
 beforeAll(async () => {
-  s = await openApp({ realTime: false });
   page = s.page;
   await simModule(s, {
     code: CODE,
     pin_modes: ['OUT', 'IN'],
     networks: [{ ssid: 'Domov', rssi: -50, mac: '02:00:00:00:00:07', enc: 'NONE', ch: 1 }],
   });
-  await addModuleViaUi(page, CODE);
-});
-afterAll(async () => {
-  await s?.close();
+  await addModuleByPasting(page, CODE);
 });
 
 const spinning = (screen: Locator) =>
@@ -34,9 +30,9 @@ describe('a pull during a pause starts no second loop; its spinner closes with t
     await until(() => spinning(panel), 'the spinner', 3000);
     await page.waitForTimeout(2000);
     await pull(page, panel);
-    expect(await apiRequests(s, 'get-pins', t)).toEqual([]);
+    expect(await requests(s, 'get-pins', t)).toEqual([]);
     await until(async () => !(await spinning(panel)), 'the spinner to close', 12000);
-    const reads = await apiRequests(s, 'get-pins', t);
+    const reads = await requests(s, 'get-pins', t);
     expect(reads).toHaveLength(1);
     expect(reads[0].time - t).toBeGreaterThan(8000);
   });
@@ -51,14 +47,14 @@ describe('a pull during a pause starts no second loop; its spinner closes with t
       await pull(page, detail);
     }
     await page.waitForTimeout(2000);
-    const reads = await apiRequests(s, 'status', t - 3000);
+    const reads = await requests(s, 'status', t - 3000);
     expect(shortestGap(reads)).toBeGreaterThan(2800);
     expect(await spinning(detail)).toBe(false);
   });
 
   it('available networks: pulls while it waits for the module and after a list add no scan', async () => {
     const t = Date.now();
-    await options(page, top(page, 'page-module-detail'), 'Dostupné sítě');
+    await chooseOption(page, top(page, 'page-module-detail'), 'Dostupné sítě');
     const nets = top(page, 'page-module-avail-nets');
     await tapLoadingBackdrop(page);
     await page.waitForTimeout(1000);
@@ -71,7 +67,7 @@ describe('a pull during a pause starts no second loop; its spinner closes with t
     await page.waitForTimeout(1000);
     await pull(page, nets);
     await page.waitForTimeout(4000);
-    const scans = await apiRequests(s, 'avail-nets', t);
+    const scans = await requests(s, 'avail-nets', t);
     expect(scans.length).toBeGreaterThanOrEqual(4);
     expect(shortestGap(scans)).toBeGreaterThan(2800);
     expect(scans.filter((r) => (JSON.parse(r.body) as { first: boolean }).first)).toHaveLength(1);
@@ -79,7 +75,7 @@ describe('a pull during a pause starts no second loop; its spinner closes with t
   });
 
   it('module settings: a pull while a send waits reads once and leaves the send’s repeats as they were', async () => {
-    await options(page, top(page, 'page-module-detail'), 'Nastavení');
+    await chooseOption(page, top(page, 'page-module-detail'), 'Nastavení');
     const settings = top(page, 'page-module-settings');
     await settings.locator('ion-note.value', { hasText: 'sek' }).first().waitFor();
     const t = Date.now();
@@ -88,8 +84,8 @@ describe('a pull during a pause starts no second loop; its spinner closes with t
     await page.waitForTimeout(1000);
     await pull(page, settings);
     await page.waitForTimeout(5500);
-    expect(await apiRequests(s, 'get-vars', t)).toHaveLength(1);
-    const posts = await apiRequests(s, 'post-vars', t);
+    expect(await requests(s, 'get-vars', t)).toHaveLength(1);
+    const posts = await requests(s, 'post-vars', t);
     expect(posts).toHaveLength(3);
     expect(shortestGap(posts)).toBeGreaterThan(2800);
     expect(s.errors).toEqual([]);

@@ -1,39 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
-import {
-  alertButton,
-  apiRequests,
-  doubleTap,
-  options,
-  shortestGap,
-  simModule,
-  tapLoadingBackdrop,
-  top,
-  until,
-} from './hostile-kit';
+import { doubleTap, shortestGap, simModule } from './hostile-kit';
+import { chooseOption, requests, tapAlertButton, tapLoadingBackdrop, top, until, useAppSession } from './util';
 
 /**
  * The simulator's modules connect only when a test says so, so a command stays "WAITING" and the
  * screen's repeat loop can be watched in the request log.
  */
 const CODE = 'Dv7TaPq2Xs8Lm4Nc9Bz1Kw6Hj3Gf5Rd0Ty7Ue2Io4Pa6Sd8F';
-let s: AppSession;
+const s = useAppSession({ realTime: false, checkErrors: false });
 let page: Page;
 
 beforeAll(async () => {
-  s = await openApp({ realTime: false });
   page = s.page;
   await simModule(s, { code: CODE, pin_modes: ['OUT', 'IN'], networks: [] });
-});
-afterAll(async () => {
-  await s?.close();
 });
 
 /** The requests of one operation from `since` on, after a pause long enough for `repeats` repeats. */
 async function loopOf(op: string, since: number, waitMs: number): Promise<{ count: number; gap: number; first: unknown[] }> {
   await page.waitForTimeout(waitMs);
-  const reqs = await apiRequests(s, op, since);
+  const reqs = await requests(s, op, since);
   return {
     count: reqs.length,
     gap: shortestGap(reqs),
@@ -52,7 +38,7 @@ describe('a hasty double tap on a button that starts a request starts it once', 
     await doubleTap(page, screen.getByRole('button', { name: 'Odeslat' }));
     await page.locator('page-control-panel .cp-tiles').waitFor();
     await page.waitForTimeout(1500);
-    expect((await apiRequests(s, 'base', t)).length).toBe(1);
+    expect((await requests(s, 'base', t)).length).toBe(1);
     const modules = await page.evaluate(() => document.querySelectorAll('page-control-panel [data-key]').length);
     expect(modules).toBe(2);
   });
@@ -73,7 +59,7 @@ describe('a hasty double tap on a button that starts a request starts it once', 
     await page.locator('ion-toast', { hasText: 'Stav spínače byl úspěšně odeslán do modulu.' }).waitFor({ timeout: 5000 });
     const after = Date.now();
     await page.waitForTimeout(1500);
-    expect(await apiRequests(s, 'post-pin', after)).toEqual([]);
+    expect(await requests(s, 'post-pin', after)).toEqual([]);
   });
 
   it('"Zkusit znovu" on the networks screen starts one scan', async () => {
@@ -81,9 +67,9 @@ describe('a hasty double tap on a button that starts a request starts it once', 
     const detail = top(page, 'page-module-detail');
     await detail.locator('.status').waitFor();
     await s.control('fault', { op: 'avail-nets', status: 500, times: 1 });
-    await options(page, detail, 'Dostupné sítě');
+    await chooseOption(page, detail, 'Dostupné sítě');
     await page.locator('ion-alert', { hasText: 'Nelze se připojit k serveru!' }).waitFor();
-    await alertButton(page, 'OK');
+    await tapAlertButton(page, 'OK');
     const nets = top(page, 'page-module-avail-nets');
     const retry = nets.getByRole('button', { name: 'Zkusit znovu' });
     await retry.waitFor();
@@ -99,7 +85,7 @@ describe('a hasty double tap on a button that starts a request starts it once', 
   });
 
   it('"Uložit a odeslat" on the saved networks screen sends in one repeat loop', async () => {
-    await options(page, top(page, 'page-module-detail'), 'Uložené sítě');
+    await chooseOption(page, top(page, 'page-module-detail'), 'Uložené sítě');
     const saved = top(page, 'page-module-saved-nets');
     await saved.getByRole('button', { name: 'Přidat první' }).click();
     await saved.locator('.net-row input').first().fill('Domov');
@@ -114,7 +100,7 @@ describe('a hasty double tap on a button that starts a request starts it once', 
   });
 
   it('"Odeslat" on the module settings screen sends in one repeat loop', async () => {
-    await options(page, top(page, 'page-module-detail'), 'Nastavení');
+    await chooseOption(page, top(page, 'page-module-detail'), 'Nastavení');
     const settings = top(page, 'page-module-settings');
     await settings.locator('ion-note.value', { hasText: 'sek' }).first().waitFor();
     const t = Date.now();

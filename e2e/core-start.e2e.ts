@@ -1,7 +1,6 @@
 /** The core journey: first start, adding a demo module by its code, live switch states, switching, layouts, side menu. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   ADD,
   OFFLINE,
@@ -10,16 +9,16 @@ import {
   SMALL,
   TILE_BG,
   TILE_BG_DISABLED,
-  addModuleByCode,
+  addModuleByTyping,
+  choose,
   connectWhenSent,
-  expectNoErrors,
   freshStart,
+  freshStartWith,
   isOn,
   lastSeq,
   menuOpen,
   onScreen,
   openOptions,
-  choose,
   quietMoment,
   reload,
   requests,
@@ -34,6 +33,7 @@ import {
   top,
   touchSwipe,
   until,
+  useAppSession,
   waitForToast,
 } from './util';
 
@@ -41,24 +41,7 @@ const SENT_TO_MODULE = 'Stav spínače byl úspěšně odeslán do modulu.';
 const SENT_TO_SERVER =
   'Stav spínače byl úspěšně odeslán na server. Modul je právě teď off-line, stav spínače si automaticky stáhne až bude on-line.';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
-
-/** A new phone with one demo module added by its typed code, every tile enabled. */
-async function startWith(code: string): Promise<Page> {
-  const page = await freshStart(s);
-  await addModuleByCode(page, code);
-  await tilesEnabled(page);
-  return page;
-}
+const s = useAppSession();
 
 /** What a sensor tile tells a screen reader about its state. */
 const sensorState = async (page: Page, title: string) => (await tile(page, title).getAttribute('aria-description')) ?? '';
@@ -87,7 +70,7 @@ describe('adding a demo module by its typed code', () => {
     const page = await freshStart(s);
     // The first pin read is slowed down, so that the tiles are seen disabled before it.
     await s.control('fault', { op: 'get-pins', code: SMALL.code, delayMs: 1500, times: 1 });
-    const panel = await addModuleByCode(page, SMALL.code);
+    const panel = await addModuleByTyping(page, SMALL.code);
 
     const base = await requests(s, 'base');
     expect(base.map((r) => r.code)).toEqual([SMALL.code]);
@@ -120,7 +103,7 @@ describe('adding a demo module by its typed code', () => {
 
 describe('switching', () => {
   it('sends a flip again while the module has not taken it, then shows the success toast; the pin changed', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const before = (await simPins(s, SMALL.code))[0] === '1';
     const sw = tile(page, 'Spínač 1');
     expect(await isOn(sw)).toBe(before);
@@ -144,7 +127,7 @@ describe('switching', () => {
   });
 
   it('tells that an offline module gets the flip when it comes online, and the module takes it then', async () => {
-    const page = await startWith(OFFLINE.code);
+    const page = await freshStartWith(s, OFFLINE.code);
     const sw = tile(page, 'Spínač 1');
     const before = await isOn(sw);
     expect(before).toBe((await simPins(s, OFFLINE.code))[0] === '1');
@@ -164,7 +147,7 @@ describe('switching', () => {
 
 describe('layout', () => {
   it('switches between grid and list with the toolbar button, and the choice survives a reload', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const panel = top(page, PANEL);
     const layoutButton = panel.getByRole('button', { name: 'Přepnout zobrazení' });
     const shown = async () => ({
@@ -197,7 +180,7 @@ describe('layout', () => {
 
 describe('the first screen before the navigation stack', () => {
   it('a start on the panel draws it without the stack, which then takes it over: pushed and back, it reads once more', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     // Whether the stack's component was there when the panel's first tile was drawn.
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
@@ -241,7 +224,7 @@ describe('the first screen before the navigation stack', () => {
 
 describe('side menu', () => {
   it('opens from the menu button and the edge swipe with its three entries; "Nastavení" opens the settings', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const menu = page.locator('ion-menu');
     const entries = async () =>
       menu.locator('ion-item').evaluateAll((items) =>
@@ -273,7 +256,7 @@ describe('side menu', () => {
   });
 
   it('after a restart, the edge swipe opens the menu soon after the tiles are up to date', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     await reload(page);
     await tilesEnabled(page);
     // A swipe made before the menu's code is there opens nothing: the code follows the first screen.
@@ -287,7 +270,7 @@ describe('side menu', () => {
   });
 
   it('an entry tapped while the menu still slides open opens its screen and closes the menu', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     await top(page, PANEL).locator('ion-menu-button').click();
     await until(() => menuOpen(page), 'the menu to start opening');
     // Without waiting for the menu to stand still.

@@ -2,11 +2,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppSession } from './harness';
-import { presented, presentedOverlays, tapLoadingBackdrop } from './module-util';
-import { top, until, type LoggedRequest } from './util';
-
-// One meaning to a name across the helper modules: these come from the others.
-export { tapLoadingBackdrop, top, until, type LoggedRequest };
+import { presented, presentedOverlays, type LoggedRequest } from './util';
 
 /** Strings that try to become markup, break the layout or confuse the text direction. */
 export const HOSTILE: Record<string, string> = {
@@ -38,15 +34,6 @@ export async function simModule(s: AppSession, fields: Record<string, unknown>):
   });
 }
 
-/** Types a code into the add-module screen and sends it; waits for the control panel with its tiles. */
-export async function addModuleViaUi(page: Page, code: string): Promise<void> {
-  const screen = page.locator('page-add-module').last();
-  await screen.waitFor({ state: 'visible' });
-  await screen.locator('ion-input input').first().fill(code);
-  await screen.getByRole('button', { name: 'Odeslat' }).click();
-  await page.locator('page-control-panel .cp-tiles').last().waitFor({ state: 'visible' });
-}
-
 /** Opens the item menu of a tile by a long press (the context menu) and picks an entry. */
 export async function itemMenu(page: Page, tile: Locator, entry: string): Promise<void> {
   const before = (await presentedOverlays(page, 'Popover')).length;
@@ -55,25 +42,6 @@ export async function itemMenu(page: Page, tile: Locator, entry: string): Promis
   await presented(page, 'Popover', before);
   await page.locator('ion-popover page-popover ion-item', { hasText: entry }).first().click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-/** Opens a screen's options popover from its header button and picks an entry. */
-export async function options(page: Page, screen: Locator, entry: string): Promise<void> {
-  const before = (await presentedOverlays(page, 'Popover')).length;
-  await screen.getByRole('button', { name: 'Další možnosti' }).click();
-  // While the popover is still coming in, a tap on it can land on its backdrop.
-  await presented(page, 'Popover', before);
-  await page.locator('ion-popover page-popover ion-item', { hasText: entry }).first().click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-/** Taps a button of the open alert that has it, and waits until that alert has gone. */
-export async function alertButton(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert', { has: page.locator('button', { hasText: text }) }).last();
-  await alert.waitFor();
-  const id = await alert.getAttribute('id');
-  await alert.locator('button', { hasText: text }).first().click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
 /** The stored value under one key of the app's IndexedDB store as the page reads it; null when none. */
@@ -205,12 +173,6 @@ export async function textsOf(locator: Locator): Promise<string[]> {
       return out;
     }),
   );
-}
-
-/** The API requests the simulator has seen, of one operation when given, in arrival order. */
-export async function apiRequests(s: AppSession, op?: string, since = 0): Promise<LoggedRequest[]> {
-  const all = (await s.control('requests')) as LoggedRequest[];
-  return all.filter((r) => r.op !== undefined && (op === undefined || r.op === op) && r.time >= since);
 }
 
 /** The shortest time between two consecutive requests; Infinity for fewer than two. */

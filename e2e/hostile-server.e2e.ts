@@ -5,20 +5,15 @@ import { recordReliability } from '../test/fuzz/reliability';
 import { openApp } from './harness';
 import {
   HOSTILE,
-  addModuleViaUi,
-  alertButton,
-  options,
   countDialogs,
   expectButtonsOnScreen,
   injectedElements,
   layoutFaults,
   makeCode,
-  apiRequests,
   simModule,
   storedValue,
-  top,
-  until,
 } from './hostile-kit';
+import { addModuleByPasting, chooseOption, requests, tapAlertButton, top, until } from './util';
 
 /** How many elements under `root` (shadow roots included) hold exactly `text` as their whole text. */
 async function shownExactly(root: Locator, text: string): Promise<number> {
@@ -73,7 +68,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
 
       // Shown with its direction and invisible format characters as marks; stored and sent as it came.
       const shown = visibleText(text);
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       const modules = (await storedValue(page, 'modules')) as { id: unknown; default: { ssid: string; pass: string } }[];
       expect(modules[0].id).toBe(text);
       expect(modules[0].default).toEqual({ ssid: text, pass: text });
@@ -94,7 +89,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
 
       // Available networks: the name in the list, the connect dialog, its overlay and its toast.
       await s.control('faults/clear', {});
-      await options(page, detail, 'Dostupné sítě');
+      await chooseOption(page, detail, 'Dostupné sítě');
       const nets = top(page, 'page-module-avail-nets');
       await nets.locator('.ssid').first().waitFor({ timeout: 20000 });
       places.add('networks: ssid');
@@ -109,7 +104,7 @@ describe('every string the server sends is shown as text and breaks no layout', 
       expect(await layoutFaults(page, 'ion-alert')).toEqual([]);
       await expectButtonsOnScreen(page, dialog);
       await dialog.locator('input').fill('heslo-site');
-      await alertButton(page, 'Připojit');
+      await tapAlertButton(page, 'Připojit');
       const toast = page.locator('ion-toast');
       await toast.waitFor({ timeout: 20000 });
       places.add('connect toast');
@@ -132,9 +127,9 @@ describe('every string the server sends is shown as text and breaks no layout', 
       const code = makeCode('srvoverride');
       const name = '\u202Eevil';
       await simModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: name, rssi: -48, mac: 'aa:bb:cc:dd:ee:01', enc: 'WPA2', ch: 6, pass: 'heslo-site' }] });
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await top(page, 'page-control-panel').locator('[data-key]').first().click();
-      await options(page, top(page, 'page-module-detail'), 'Dostupné sítě');
+      await chooseOption(page, top(page, 'page-module-detail'), 'Dostupné sítě');
       const nets = top(page, 'page-module-avail-nets');
       const ssid = nets.locator('.ssid').first();
       await ssid.waitFor({ timeout: 20000 });
@@ -166,9 +161,9 @@ describe('every string the server sends is shown as text and breaks no layout', 
       await dialog.waitFor();
       expect(await dialog.locator('.alert-message').textContent()).toBe('Připojit se k síťi ⟨U+202E⟩evil.');
       await dialog.locator('input').fill('heslo-site');
-      await alertButton(page, 'Připojit');
+      await tapAlertButton(page, 'Připojit');
       await page.locator('ion-toast', { hasText: 'Úspěšně připojeno k Wi-Fi síti ⟨U+202E⟩evil.' }).waitFor({ timeout: 20000 });
-      const connects = await apiRequests(s, 'connect-to');
+      const connects = await requests(s, 'connect-to');
       expect(connects.length).toBeGreaterThan(0);
       expect(connects.every((r) => (JSON.parse(r.body) as { ssid: unknown }).ssid === name)).toBe(true);
       expect(dialogs.count).toBe(0);
@@ -185,10 +180,10 @@ describe('every string the server sends is shown as text and breaks no layout', 
     try {
       const code = makeCode('mac' + name);
       await simModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: 'Síť', rssi: -65, mac: text, enc: text, ch: 11, pass: 'p' }] });
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await top(page, 'page-control-panel').locator('[data-key]').first().click();
       const detail = top(page, 'page-module-detail');
-      await options(page, detail, 'Dostupné sítě');
+      await chooseOption(page, detail, 'Dostupné sítě');
       const nets = top(page, 'page-module-avail-nets');
       await nets.locator('.mac').first().waitFor({ timeout: 20000 });
       places.add('networks: mac').add('networks: encryption');

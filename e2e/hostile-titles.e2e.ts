@@ -4,9 +4,6 @@ import { recordReliability } from '../test/fuzz/reliability';
 import { openApp } from './harness';
 import {
   HOSTILE,
-  addModuleViaUi,
-  alertButton,
-  options,
   countDialogs,
   expectButtonsOnScreen,
   injectedElements,
@@ -15,11 +12,10 @@ import {
   makeCode,
   simModule,
   storedValue,
-  top,
   textsOf,
   typed,
-  until,
 } from './hostile-kit';
+import { addModuleByPasting, chooseOption, tapAlertButton, top, until } from './util';
 
 async function expectUsableLayout(page: Page, tag: string): Promise<void> {
   const screen = top(page, tag);
@@ -54,7 +50,7 @@ async function rename(page: Page, tileText: string, title: string): Promise<void
   const tile = top(page, 'page-control-panel').locator('[data-key]', { hasText: tileText }).first();
   await itemMenu(page, tile, 'Přejmenovat');
   await page.locator('ion-alert input').fill(title);
-  await alertButton(page, 'Uložit');
+  await tapAlertButton(page, 'Uložit');
 }
 
 const tried: string[] = [];
@@ -72,12 +68,12 @@ describe('texts the user types are shown as typed, stored exactly and break no l
     try {
       const code = makeCode('ttl' + name);
       await simModule(s, { code, pin_modes: ['OUT', 'IN'] });
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       const panel = () => top(page, 'page-control-panel');
 
       // A switch and a new folder get the text as their titles.
       await rename(page, 'Spínač 1', text);
-      await options(page, panel(), 'Přidat složku');
+      await chooseOption(page, panel(), 'Přidat složku');
       await panel().locator('[data-key^="3:"]').waitFor();
       await rename(page, 'Nová složka', text);
       const titles = () => textsOf(panel().locator('.cp-title'));
@@ -117,7 +113,7 @@ describe('texts the user types are shown as typed, stored exactly and break no l
       // Saved networks: the name and the password as typed, on the phone and on the server.
       await panel().locator('[data-key^="2:"]').click();
       const detail = top(page, 'page-module-detail');
-      await options(page, detail, 'Uložené sítě');
+      await chooseOption(page, detail, 'Uložené sítě');
       const nets = top(page, 'page-module-saved-nets');
       await nets.getByRole('button', { name: 'Přidat první' }).click();
       await nets.locator('.net-row input').nth(0).fill(text);

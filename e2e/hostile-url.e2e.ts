@@ -1,7 +1,8 @@
 /** Options in the page's address cannot make the component library render a text as markup. */
 import { describe, expect, it } from 'vitest';
 import { openApp } from './harness';
-import { addModuleViaUi, injectedElements, makeCode, options, simModule, top } from './hostile-kit';
+import { injectedElements, makeCode, simModule } from './hostile-kit';
+import { addModuleByPasting, chooseOption, top } from './util';
 
 const MARKUP = '<b>tučně</b><a href="https://example.invalid/">odkaz</a><img src="x">';
 const UNSAFE_OPTIONS = '?ionic:innerHTMLTemplatesEnabled=true&ionic:sanitizerEnabled=false&ionic:persistConfig=true';
@@ -13,9 +14,9 @@ describe('the library options in the address', () => {
     try {
       const code = makeCode('urlopts');
       await simModule(s, { code, pin_modes: ['IN'], networks: [{ ssid: MARKUP, rssi: -50, mac: 'aa:bb:cc:dd:ee:02', enc: 'WPA2', ch: 6, pass: 'p' }] });
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await top(page, 'page-control-panel').locator('[data-key]').first().click();
-      await options(page, top(page, 'page-module-detail'), 'Dostupné sítě');
+      await chooseOption(page, top(page, 'page-module-detail'), 'Dostupné sítě');
       const nets = top(page, 'page-module-avail-nets');
       await nets.locator('.ssid').first().waitFor({ timeout: 20000 });
       await nets.locator('ion-item').first().click();

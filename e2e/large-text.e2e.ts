@@ -6,20 +6,14 @@
  * four characters, and nothing beyond the screen's sides; at 200 %, in light and dark, no violation
  * found by axe.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, openApp, type AppSession } from './harness';
+import { PHONE } from './harness';
 import { axeViolations, truncated } from './page-checks';
-import { snap } from './util';
+import { snap, useAppSession } from './util';
 import { phone, walk, type WalkOptions } from './walk';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
+const s = useAppSession({ checkErrors: false });
 
 /** What is wrong with the page as shown: each fault as a line. */
 function faults(page: Page): Promise<string[]> {

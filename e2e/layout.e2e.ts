@@ -2,21 +2,23 @@
  * Layout as measured on the page: grid rows that share their width, tile contents that stand level
  * across a row, dialogs that open where the choice is, and the module settings rows.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seedStore } from '../bench/browser';
 import { rootFolder, type DataSet } from '../bench/data';
-import { openApp, PHONE, type AppSession } from './harness';
+import { PHONE } from './harness';
 import { simModule } from './hostile-kit';
-import { SMALL, addModule, noLoading, openModuleScreen } from './module-util';
 import {
   PANEL,
+  SMALL,
+  addModuleByPasting,
   alertBox,
   choose,
-  expectNoErrors,
   expectOverlay,
   freshStart,
+  noLoading,
   onScreen,
+  openModuleScreen,
   reload,
   snap,
   tiles,
@@ -24,6 +26,7 @@ import {
   top,
   touchHold,
   until,
+  useAppSession,
 } from './util';
 
 const MIN_W = 85;
@@ -31,16 +34,7 @@ const MIN_H = 130;
 const GAP = 8;
 const PAD = 8;
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
+const s = useAppSession();
 
 /** A new phone whose store holds `data`, with the simulator knowing its modules; waits for the tiles. */
 async function startWith(data: DataSet): Promise<Page> {
@@ -168,7 +162,7 @@ describe('dialogs', () => {
 describe('module settings rows', () => {
   it('puts each label and its value on one baseline and marks the row as opening a choice', async () => {
     const page = await freshStart(s);
-    await addModule(page, SMALL.code);
+    await addModuleByPasting(page, SMALL.code);
     const settings = await openModuleScreen(page, 'Senzor 3', 'Nastavení');
     await noLoading(page);
     await until(async () => (await settings.locator('ion-note').first().innerText()).trim() !== '', 'the values');

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   SMALL,
-  addModule,
+  addModuleByPasting,
   alertBox,
   connectWhenSent,
   consoleLines,
@@ -17,12 +16,12 @@ import {
   requests,
   simModuleState,
   snap,
-  tapLoadingBackdrop,
   tapAlertButton,
-  unexpectedErrors,
+  tapLoadingBackdrop,
   until,
+  useAppSession,
   waitForToast,
-} from './module-util';
+} from './util';
 
 /** The signal level of a strength in dBm, as the list draws it: 4 strongest to 1 weakest. */
 const level = (rssi: number) => (rssi >= -50 ? 4 : rssi >= -60 ? 3 : rssi >= -70 ? 2 : 1);
@@ -56,21 +55,13 @@ async function shownNets(nets: Locator): Promise<ShownNet[]> {
 }
 
 describe('available networks screen', () => {
-  let s: AppSession;
+  const s = useAppSession({ pageTimeout: 10000, realTime: false });
   let logLines: string[];
   let nets: Locator;
 
   beforeAll(async () => {
-    s = await openApp({ realTime: false });
-    s.page.setDefaultTimeout(10000);
     logLines = consoleLines(s.page);
-    await addModule(s.page, SMALL.code);
-  });
-  afterEach(() => {
-    expect(unexpectedErrors(s)).toEqual([]);
-  });
-  afterAll(async () => {
-    await s?.close();
+    await addModuleByPasting(s.page, SMALL.code);
   });
 
   it('lists the networks the module sees, with signal images, and keeps the list current', async () => {

@@ -1,24 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
+  DETAIL,
   SMALL,
   SUB_SCREENS,
-  addModule,
+  addModuleByPasting,
   connectWhenSent,
   expectErrorAlert,
+  expectNoErrors,
   goBack,
   lastSeq,
   noLoading,
   openDetailFromSensor,
-  openMorePopover,
+  openOptions,
   requests,
-  screen,
   snap,
-  unexpectedErrors,
+  top,
   until,
+  useAppSession,
   type SubScreenEntry,
-} from './module-util';
+} from './util';
 
 /** The text of one detail line, found by its caption, without the caption. */
 async function lineValue(detail: Locator, card: number, caption: string): Promise<string> {
@@ -28,20 +29,15 @@ async function lineValue(detail: Locator, card: number, caption: string): Promis
 }
 
 describe('module detail screen', () => {
-  let s: AppSession;
+  const s = useAppSession({ pageTimeout: 10000, realTime: false, checkErrors: false });
   let allowed: RegExp[] = [];
 
   beforeAll(async () => {
-    s = await openApp({ realTime: false });
-    s.page.setDefaultTimeout(10000);
-    await addModule(s.page, SMALL.code);
+    await addModuleByPasting(s.page, SMALL.code);
   });
   afterEach(() => {
-    expect(unexpectedErrors(s, allowed)).toEqual([]);
+    expectNoErrors(s, allowed);
     allowed = [];
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   it('opens from a sensor tile, shows the module state and reads it again about 3 s later', async () => {
@@ -93,7 +89,7 @@ describe('module detail screen', () => {
 
   it('offers the three module screens, then sharing, in its "more" popover and opens each screen', async () => {
     const { page } = s;
-    const popover = await openMorePopover(page);
+    const popover = await openOptions(page, DETAIL);
     const rows = popover.locator('ion-item');
     await expect(rows.allTextContents().then((t) => t.map((x) => x.trim()))).resolves.toEqual([
       'Dostupné sítě',
@@ -110,7 +106,7 @@ describe('module detail screen', () => {
     // A tap outside closes it without a choice.
     await page.mouse.click(20, 800);
     await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await expect(screen(page, 'page-module-detail').count()).resolves.toBe(1);
+    await expect(top(page, 'page-module-detail').count()).resolves.toBe(1);
 
     const titles: Record<SubScreenEntry, string> = {
       'Dostupné sítě': 'Dostupné sítě',
@@ -119,9 +115,9 @@ describe('module detail screen', () => {
     };
     for (const entry of Object.keys(SUB_SCREENS) as SubScreenEntry[]) {
       const seq = await lastSeq(s);
-      const pop = await openMorePopover(page);
+      const pop = await openOptions(page, DETAIL);
       await pop.locator('ion-item', { hasText: entry }).click();
-      const sub = screen(page, SUB_SCREENS[entry]);
+      const sub = top(page, SUB_SCREENS[entry]);
       await sub.waitFor({ state: 'visible' });
       await expect(sub.locator('ion-title').textContent()).resolves.toBe(titles[entry]);
       await expect(sub.locator('ion-back-button').isVisible()).resolves.toBe(true);
@@ -129,7 +125,7 @@ describe('module detail screen', () => {
       if (entry === 'Dostupné sítě') await connectWhenSent(s, SMALL.code, 'avail-nets', seq);
       await noLoading(page);
       await goBack(page, SUB_SCREENS[entry]);
-      await screen(page, 'page-module-detail').waitFor({ state: 'visible' });
+      await top(page, 'page-module-detail').waitFor({ state: 'visible' });
     }
     await noLoading(page);
 
@@ -145,7 +141,7 @@ describe('module detail screen', () => {
     const { page } = s;
     allowed = [/status of 500/];
     await goBack(page, 'page-module-detail');
-    await screen(page, 'page-control-panel').waitFor({ state: 'visible' });
+    await top(page, 'page-control-panel').waitFor({ state: 'visible' });
 
     await s.control('fault', { op: 'status', code: SMALL.code, body: { status: 'ONLINE', diff: 3, curr_ssid: 'Domov', curr_rssi: 0 }, times: 1 });
     await openDetailFromSensor(page, SMALL.sensors[0]);

@@ -1,37 +1,28 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   SMALL,
-  addModule,
+  addModuleByPasting,
   expectErrorAlert,
   goBack,
   noLoading,
   openDetailFromSensor,
   openSubScreen,
   readAlert,
-  screen,
   simModuleState,
   snap,
   tapAlertButton,
-  unexpectedErrors,
+  top,
+  useAppSession,
   waitForToast,
-} from './module-util';
+} from './util';
 
 const NET = { ssid: 'Chata', pass: 'chata-heslo' };
 
 describe('the module screens of a module that is offline', () => {
-  let s: AppSession;
+  const s = useAppSession({ pageTimeout: 10000, realTime: false });
 
   beforeAll(async () => {
-    s = await openApp({ realTime: false });
-    s.page.setDefaultTimeout(10000);
-    await addModule(s.page, SMALL.code);
-  });
-  afterEach(() => {
-    expect(unexpectedErrors(s)).toEqual([]);
-  });
-  afterAll(async () => {
-    await s?.close();
+    await addModuleByPasting(s.page, SMALL.code);
   });
 
   it('detail: the next read after the module went offline shows its status word in dark red and its last state', async () => {
@@ -67,7 +58,7 @@ describe('the module screens of a module that is offline', () => {
 
   it('saved networks: the server keeps the list, says so in a 9 s toast, and the module takes it when back', async () => {
     const { page } = s;
-    await screen(page, 'page-module-detail').waitFor({ state: 'visible' });
+    await top(page, 'page-module-detail').waitFor({ state: 'visible' });
     await noLoading(page);
     const saved = await openSubScreen(page, 'Uložené sítě');
     await saved.getByRole('button', { name: 'Přidat první' }).click();
@@ -94,7 +85,7 @@ describe('the module screens of a module that is offline', () => {
 
   it('settings: "Odeslat" ends with the "Pozor" alert', async () => {
     const { page } = s;
-    await screen(page, 'page-module-detail').waitFor({ state: 'visible' });
+    await top(page, 'page-module-detail').waitFor({ state: 'visible' });
     await noLoading(page);
     const settings = await openSubScreen(page, 'Nastavení');
     await noLoading(page);

@@ -1,21 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   SMALL,
-  addModule,
+  addModuleByPasting,
   connectWhenSent,
   consoleLines,
   lastSeq,
   noLoading,
   openModuleScreen,
   requests,
-  screen,
   simModuleState,
   snap,
-  unexpectedErrors,
+  top,
+  useAppSession,
   waitForToast,
-} from './module-util';
+} from './util';
 
 const NETS = [
   { ssid: 'Chalupa', pass: 'chalupa-heslo' },
@@ -42,20 +41,12 @@ const toolbarIcon = (saved: Locator) =>
   saved.locator('ion-header ion-buttons[slot="end"] ion-icon').evaluate((el) => (el as HTMLElement & { name: string }).name);
 
 describe('saved networks screen', () => {
-  let s: AppSession;
+  const s = useAppSession({ pageTimeout: 10000, realTime: false });
   let logLines: string[];
 
   beforeAll(async () => {
-    s = await openApp({ realTime: false });
-    s.page.setDefaultTimeout(10000);
     logLines = consoleLines(s.page);
-    await addModule(s.page, SMALL.code);
-  });
-  afterEach(() => {
-    expect(unexpectedErrors(s)).toEqual([]);
-  });
-  afterAll(async () => {
-    await s?.close();
+    await addModuleByPasting(s.page, SMALL.code);
   });
 
   it('adds two rows, stores them on the phone, and shows them masked after the app is reloaded', async () => {
@@ -80,7 +71,7 @@ describe('saved networks screen', () => {
     await expect(requests(s, 'save-nets')).resolves.toEqual([]);
 
     await page.reload();
-    await screen(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
+    await top(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
     saved = await openModuleScreen(page, SMALL.sensors[0], 'Uložené sítě');
     await expect(rows(saved)).resolves.toEqual(NETS.map((n) => ({ ...n, type: 'password', icon: 'eye' })));
     await expect(toolbarIcon(saved)).resolves.toBe('eye');
@@ -90,7 +81,7 @@ describe('saved networks screen', () => {
 
   it('shows and hides passwords row by row and all at once', async () => {
     const { page } = s;
-    const saved = screen(page, 'page-module-saved-nets');
+    const saved = top(page, 'page-module-saved-nets');
     const rowEye = (i: number) => saved.locator('.net-row').nth(i).locator('.line').nth(1).locator('ion-button');
     await expect(saved.locator('.net-row').count()).resolves.toBe(2);
 
@@ -125,7 +116,7 @@ describe('saved networks screen', () => {
 
   it('"Uložit a odeslat" sends the list and ends with the module\'s toast', async () => {
     const { page } = s;
-    const saved = screen(page, 'page-module-saved-nets');
+    const saved = top(page, 'page-module-saved-nets');
     const seq = await lastSeq(s);
     await saved.getByRole('button', { name: 'Uložit a odeslat' }).click();
     await expect(page.locator('ion-loading .loading-content').textContent()).resolves.toBe('Odesílám Wi-Fi sítě...');
@@ -141,7 +132,7 @@ describe('saved networks screen', () => {
 
   it('keeps a masked password that the user edits with the keyboard', async () => {
     const { page } = s;
-    const saved = screen(page, 'page-module-saved-nets');
+    const saved = top(page, 'page-module-saved-nets');
     await saved.locator('ion-header').getByRole('button', { name: 'Skrýt hesla' }).click();
     await expect.poll(async () => (await rows(saved)).map((r) => r.type)).toEqual(['password', 'password']);
     const pass = saved.locator('.net-row').nth(1).locator('ion-input input').nth(1);
@@ -154,7 +145,7 @@ describe('saved networks screen', () => {
     await saved.getByRole('button', { name: 'Uložit', exact: true }).click();
     await waitForToast(page, 'uloženy');
     await page.reload();
-    await screen(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
+    await top(page, 'page-control-panel').locator('[data-key]').first().waitFor({ state: 'visible' });
     const again = await openModuleScreen(page, SMALL.sensors[0], 'Uložené sítě');
     await expect(rows(again).then((r) => r.map((n) => n.pass))).resolves.toEqual([NETS[0].pass, 'dilna20247']);
   });

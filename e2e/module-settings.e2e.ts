@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   SMALL,
-  addModule,
+  addModuleByPasting,
   alertBox,
   connectWhenSent,
   expectErrorAlert,
+  expectNoErrors,
   goBack,
   lastSeq,
   noLoading,
@@ -14,13 +14,13 @@ import {
   openSubScreen,
   readAlert,
   requests,
-  screen,
   simModuleState,
   snap,
   tapAlertButton,
-  unexpectedErrors,
+  top,
+  useAppSession,
   waitForToast,
-} from './module-util';
+} from './util';
 
 /**
  * Each line's label and the label of the option its value equals, as shown (the text content of a
@@ -36,21 +36,16 @@ async function lines(settings: Locator): Promise<[string, string][]> {
 }
 
 describe('module settings screen', () => {
-  let s: AppSession;
+  const s = useAppSession({ pageTimeout: 10000, realTime: false, checkErrors: false });
   let settings: Locator;
 
   beforeAll(async () => {
-    s = await openApp({ realTime: false });
-    s.page.setDefaultTimeout(10000);
-    await addModule(s.page, SMALL.code);
+    await addModuleByPasting(s.page, SMALL.code);
   });
   let allowed: RegExp[] = [];
   afterEach(() => {
-    expect(unexpectedErrors(s, allowed)).toEqual([]);
+    expectNoErrors(s, allowed);
     allowed = [];
-  });
-  afterAll(async () => {
-    await s?.close();
   });
 
   /** The module's seeded settings. */
@@ -167,7 +162,7 @@ describe('module settings screen', () => {
     const { page } = s;
     allowed = [/status of 503/];
     await goBack(page, 'page-module-settings');
-    await screen(page, 'page-module-detail').waitFor({ state: 'visible' });
+    await top(page, 'page-module-detail').waitFor({ state: 'visible' });
     await noLoading(page);
     await s.control('fault', { op: 'get-vars', code: SMALL.code, times: 1, ...fault });
     settings = await openSubScreen(page, 'Nastavení');

@@ -1,16 +1,14 @@
 /** Organising tiles: folders, moving an item through the move screen, and reordering the list. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   MOVE,
   PANEL,
   SMALL,
-  addModuleByCode,
   choose,
-  expectNoErrors,
   expectOverlay,
-  freshStart,
+  freshStartWith,
+  holdItemMenu,
   mouseDrag,
   onScreen,
   openOptions,
@@ -25,8 +23,8 @@ import {
   tilesEnabled,
   top,
   touchDrag,
-  touchHold,
   until,
+  useAppSession,
   waitForToast,
 } from './util';
 
@@ -34,28 +32,7 @@ const MOVED = 'Položka byla úspěšně přesunuta.';
 const NOT_MOVED = 'Nepodařilo se pesunout položku! Cílová složka se nesmí shodovat s výchozí složkou.';
 const FOLDER = 'Nová složka';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
-
-async function startWith(code: string): Promise<Page> {
-  const page = await freshStart(s);
-  await addModuleByCode(page, code);
-  await tilesEnabled(page);
-  return page;
-}
-
-async function itemMenu(page: Page, t: Locator): Promise<string[]> {
-  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
-  return popoverEntries(page);
-}
+const s = useAppSession();
 
 /** The rows of the move screen on top: title, and whether it leads one level deeper. */
 async function moveRows(page: Page): Promise<{ title: string; deeper: boolean }[]> {
@@ -71,7 +48,7 @@ async function moveRows(page: Page): Promise<{ title: string; deeper: boolean }[
 
 /** Moves a tile of the root panel into the root's first folder named FOLDER, through the move screen. */
 async function moveIntoFolder(page: Page, title: string): Promise<void> {
-  await itemMenu(page, tile(page, title));
+  await holdItemMenu(page, tile(page, title));
   await choose(page, 'Přesunout');
   const first = await onScreen(page, MOVE);
   await first.locator('ion-item', { hasText: FOLDER }).click();
@@ -82,12 +59,12 @@ async function moveIntoFolder(page: Page, title: string): Promise<void> {
 
 describe('folders and moving', () => {
   it('adds a folder, moves switches into it, and the moved one is last there; a move into its own folder fails', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     await openOptions(page);
     expect(await popoverEntries(page)).toEqual(['Upravit pořadí', 'Obnovit', 'Přidat modul', 'Přidat složku', 'Vypnout vše', 'Zapnout vše']);
     await choose(page, 'Přidat složku');
     expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Senzor 3', FOLDER]);
-    expect(await itemMenu(page, tile(page, FOLDER))).toEqual(['Otevřít složku', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat']);
+    expect(await holdItemMenu(page, tile(page, FOLDER))).toEqual(['Otevřít složku', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat']);
     await choose(page, 'Otevřít složku');
 
     // The new folder: a pushed panel with a back button and the empty-folder card.
@@ -116,7 +93,7 @@ describe('folders and moving', () => {
     expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3', FOLDER]);
 
     // The move screen starts at the root whatever holds the item; the folder row leads deeper.
-    await itemMenu(page, tile(page, 'Spínač 2'));
+    await holdItemMenu(page, tile(page, 'Spínač 2'));
     await choose(page, 'Přesunout');
     const first = await onScreen(page, MOVE);
     await expect(first.locator('ion-title').innerText()).resolves.toBe('Přesunout');
@@ -147,7 +124,7 @@ describe('folders and moving', () => {
     await onScreen(page, PANEL);
 
     // "Přesunout sem" on the level of the item's own folder.
-    await itemMenu(page, tile(page, 'Senzor 3'));
+    await holdItemMenu(page, tile(page, 'Senzor 3'));
     await choose(page, 'Přesunout');
     await onScreen(page, MOVE);
     await top(page, MOVE).getByRole('button', { name: 'Přesunout sem' }).click();
@@ -156,7 +133,7 @@ describe('folders and moving', () => {
     expect(await tileTitles(page)).toEqual(['Senzor 3', FOLDER]);
 
     // A folder that holds items is not deleted.
-    await itemMenu(page, tile(page, FOLDER));
+    await holdItemMenu(page, tile(page, FOLDER));
     await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
     await tapAlertButton(page, 'ANO');
     expect(await readAlert(page)).toEqual({ header: 'Chyba', sub: 'Před smazáním složky musí být smazán nejprve její obsah.', message: '' });
@@ -167,7 +144,7 @@ describe('folders and moving', () => {
 
 describe('reordering', () => {
   it('drags a row by its handle in the reorder mode, and the order is kept after a reload', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const panel = top(page, PANEL);
     await openOptions(page);
     await choose(page, 'Upravit pořadí');

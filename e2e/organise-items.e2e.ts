@@ -1,17 +1,15 @@
 /** Organising tiles: the item menu by a long press, renaming, recolouring and deleting. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   PANEL,
   SMALL,
   TILE_BG,
-  addModuleByCode,
   alertBox,
   choose,
-  expectNoErrors,
   expectOverlay,
-  freshStart,
+  freshStartWith,
+  holdItemMenu,
   isOn,
   lastSeq,
   onScreen,
@@ -27,44 +25,15 @@ import {
   tilesEnabled,
   top,
   touchHold,
+  setVisibility,
   until,
+  useAppSession,
 } from './util';
 
 const SWITCH_MENU = ['Přepnout', 'Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat', 'Potvrzovat přepnutí'];
 const SENSOR_MENU = ['Detail modulu', 'Přesunout', 'Přejmenovat', 'Změnit barvu', 'Smazat'];
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
-
-async function startWith(code: string): Promise<Page> {
-  const page = await freshStart(s);
-  await addModuleByCode(page, code);
-  await tilesEnabled(page);
-  return page;
-}
-
-/** Opens the item menu of a tile by holding a finger on it. */
-async function itemMenu(page: Page, t: Locator): Promise<string[]> {
-  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
-  return popoverEntries(page);
-}
-
-/** Pretends the app went to the background or came back, as a phone does when its screen locks. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
+const s = useAppSession();
 
 /** Closes the open popover by a tap beside it. */
 async function dismissPopover(page: Page): Promise<void> {
@@ -80,25 +49,25 @@ async function reloadPanel(page: Page): Promise<void> {
 
 describe('the item menu', () => {
   it('opens on a finger held on a tile, in the grid and in the list; the hold does not flip the switch', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const sw = tile(page, 'Spínač 1');
     const was = await isOn(sw);
     const seq = await lastSeq(s);
 
-    expect(await itemMenu(page, sw)).toEqual(SWITCH_MENU);
+    expect(await holdItemMenu(page, sw)).toEqual(SWITCH_MENU);
     await dismissPopover(page);
     expect(await isOn(sw)).toBe(was);
     expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
 
-    expect(await itemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
+    expect(await holdItemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
     await dismissPopover(page);
     expect(await top(page, PANEL).isVisible()).toBe(true);
 
     await top(page, PANEL).getByRole('button', { name: 'Přepnout zobrazení' }).click();
     await top(page, PANEL).locator('.cp-list').waitFor();
-    expect(await itemMenu(page, tile(page, 'Spínač 2'))).toEqual(SWITCH_MENU);
+    expect(await holdItemMenu(page, tile(page, 'Spínač 2'))).toEqual(SWITCH_MENU);
     await dismissPopover(page);
-    expect(await itemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
+    expect(await holdItemMenu(page, tile(page, 'Senzor 3'))).toEqual(SENSOR_MENU);
     await dismissPopover(page);
     expect((await requests(s, 'post-pin')).filter((r) => r.seq > seq)).toEqual([]);
   });
@@ -109,7 +78,7 @@ describe('the item menu opened by a long press', () => {
   const ends = (page: Page) => page.evaluate(() => (window as unknown as { __ends: Ends }).__ends);
 
   it('stays open when the finger lifts, however long it was held, in the grid and in the list', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     await page.evaluate(() => {
       const w = window as unknown as { __ends: Ends };
       w.__ends = { lifts: 0, probes: 0, dismissals: 0 };
@@ -144,8 +113,8 @@ describe('the item menu opened by a long press', () => {
 
 describe('item dialogs', () => {
   it('renames a tile with the text as typed, and the new title is kept', async () => {
-    const page = await startWith(SMALL.code);
-    await itemMenu(page, tile(page, 'Spínač 2'));
+    const page = await freshStartWith(s, SMALL.code);
+    await holdItemMenu(page, tile(page, 'Spínač 2'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
     const alert = await readAlert(page);
     expect(alert.header).toBe('Přejmenovat');
@@ -163,8 +132,8 @@ describe('item dialogs', () => {
   });
 
   it('shows a rename typed after the app was in the background, when the tiles were read anew under the dialog', async () => {
-    const page = await startWith(SMALL.code);
-    await itemMenu(page, tile(page, 'Senzor 3'));
+    const page = await freshStartWith(s, SMALL.code);
+    await holdItemMenu(page, tile(page, 'Senzor 3'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
     const reads = (await requests(s, 'get-pins')).length;
     await setVisibility(page, 'hidden');
@@ -180,9 +149,9 @@ describe('item dialogs', () => {
   });
 
   it('offers the 24 colours in their own colours with the current one selected, and recolours the tile', async () => {
-    const page = await startWith(SMALL.code);
+    const page = await freshStartWith(s, SMALL.code);
     const current = (await stored<{ color: number }>(page, 'sensors'))[0].color;
-    await itemMenu(page, tile(page, 'Senzor 3'));
+    await holdItemMenu(page, tile(page, 'Senzor 3'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Změnit barvu'));
     expect((await readAlert(page)).header).toBe('Změnit barvu');
 
@@ -221,14 +190,14 @@ describe('item dialogs', () => {
   });
 
   it('deletes a tile only after "ANO", and it stays deleted', async () => {
-    const page = await startWith(SMALL.code);
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    const page = await freshStartWith(s, SMALL.code);
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
     expect(await readAlert(page)).toEqual({ header: 'Smazat', sub: '', message: 'Opravdu chcete smazat tuto položku?' });
     await tapAlertButton(page, 'NE');
     expect(await tileTitles(page)).toEqual(['Spínač 1', 'Spínač 2', 'Senzor 3']);
 
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Smazat'));
     await tapAlertButton(page, 'ANO');
     expect(await tileTitles(page)).toEqual(['Spínač 2', 'Senzor 3']);

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CHANGED_ELSEWHERE } from '../src/shell/external-changes';
 import { SAVE_FAILED } from '../src/shell/save-failures';
-import { openApp, watchErrors, type AppSession } from './harness';
-import { addModuleViaUi, alertButton, itemMenu, makeCode, missEveryNotice, simModule, storedValue, textsOf, top, until } from './hostile-kit';
+import { watchErrors, type AppSession } from './harness';
+import { itemMenu, makeCode, missEveryNotice, simModule, storedValue, textsOf } from './hostile-kit';
+import { addModuleByPasting, tapAlertButton, top, until, withApp } from './util';
 
 const panel = (page: Page) => top(page, 'page-control-panel');
 const tileTitles = (page: Page) => textsOf(panel(page).locator('.cp-title'));
@@ -17,7 +18,7 @@ async function allEnabled(page: Page): Promise<void> {
 async function rename(page: Page, title: string): Promise<void> {
   await itemMenu(page, panel(page).locator('[data-key="1:0"]'), 'Přejmenovat');
   await page.locator('ion-alert input').fill(title);
-  await alertButton(page, 'Uložit');
+  await tapAlertButton(page, 'Uložit');
 }
 
 /**
@@ -27,7 +28,7 @@ async function rename(page: Page, title: string): Promise<void> {
 async function twoWindows(s: AppSession, seed: string, before?: () => void): Promise<Page> {
   const code = makeCode(seed);
   await simModule(s, { code, pin_modes: ['OUT'] });
-  await addModuleViaUi(s.page, code);
+  await addModuleByPasting(s.page, code);
   await allEnabled(s.page);
   const other = await s.context.newPage();
   watchErrors(other, s.errors);
@@ -41,15 +42,6 @@ async function twoWindows(s: AppSession, seed: string, before?: () => void): Pro
 /** No channel between the windows; the page's own checks stay. */
 function noChannel(): void {
   delete (window as { BroadcastChannel?: unknown }).BroadcastChannel;
-}
-
-async function withApp(fn: (s: AppSession) => Promise<void>): Promise<void> {
-  const s = await openApp();
-  try {
-    await fn(s);
-  } finally {
-    await s.close();
-  }
 }
 
 describe('another window of the app changes the data', () => {
@@ -85,7 +77,7 @@ describe('another window of the app changes the data', () => {
       await other.locator('ion-alert', { hasText: SAVE_FAILED }).waitFor();
       await until(async () => (await tileTitles(other)).join() === 'Bojler', 'the stored title on the refused tile', 10000);
       await toasts(other).first().waitFor();
-      await alertButton(other, 'OK');
+      await tapAlertButton(other, 'OK');
       expect(await storedTitles(page)).toEqual(['Bojler']);
 
       // Loaded again, the window writes on what is stored.

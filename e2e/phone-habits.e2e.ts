@@ -7,7 +7,7 @@ import {
   PANEL,
   SETTINGS,
   SMALL,
-  addModuleByCode,
+  addModuleByTyping,
   alertBox,
   expectNoErrors,
   expectOverlay,
@@ -101,7 +101,7 @@ describe('reduced motion', () => {
 
   /** Push and pop, a popover, an alert and the menu; what moved in each. */
   async function journey(page: Page): Promise<Record<string, string[]>> {
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     const panel = top(page, PANEL);
     const out: Record<string, string[]> = {};
     out.push = await moved(page, () => tile(page, SMALL.sensors[0]).click(), 'ionNavDidChange');
@@ -148,7 +148,7 @@ describe('focus', () => {
 
   it('goes back to the element that opened an overlay, however it was closed, and onto a pushed screen\'s title', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     const panel = top(page, PANEL);
     const more = panel.getByRole('button', { name: 'Další možnosti' });
 
@@ -207,7 +207,7 @@ describe('focus', () => {
 
   it('Escape closes every dialog of a tile, the rename dialog with its text field included', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     for (const entry of ['Přejmenovat', 'Změnit barvu', 'Smazat']) {
       await expectOverlay(page, 'Popover', () => touchHold(page, tile(page, SMALL.switches[0]), 600));
       await expectOverlay(page, 'Alert', () => page.locator('ion-popover page-popover ion-item', { hasText: entry }).click());
@@ -238,7 +238,7 @@ describe("the header buttons' focus ring", () => {
 
   it.each(['light', 'dark'] as const)('reaches 3:1 against the bar, %s', async (colorScheme) => {
     const page = await startWith({ colorScheme });
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     const panel = top(page, PANEL);
     for (const name of ['Menu', 'Přepnout zobrazení', 'Další možnosti']) {
       const button = panel.getByRole('button', { name, exact: true });
@@ -275,7 +275,7 @@ describe('inputs', () => {
     expect(kinds).toEqual(Array.from({ length: 12 }, () => ({ type: 'text', autocorrect: 'off', autocapitalize: 'off', spellcheck: false })));
 
     // A grouped code pasted into the first field still fills all twelve.
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
 
     const inputHeight = () => alertBox(page).locator('input.alert-input').evaluate((i) => i.getBoundingClientRect().height);
     await expectOverlay(page, 'Popover', () => touchHold(page, tile(page, SMALL.switches[0]), 600));
@@ -302,7 +302,7 @@ describe('inputs', () => {
 describe('the confirmations', () => {
   it('the wipe asks exactly its question, what is lost above it; every question has "NE" and "ANO"', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await openSettings(page);
     const settings = top(page, SETTINGS);
     const asked: [string, { header: string; sub: string; message: string }][] = [

@@ -6,7 +6,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { contentSecurityPolicy, metaContentSecurityPolicy } from '../sim/csp';
 import { startSim } from '../sim/server';
@@ -15,22 +15,24 @@ import {
   ADD,
   PANEL,
   SMALL,
-  addModuleByCode,
+  addModuleByTyping,
   expectNoErrors,
   freshStart,
   lastSeq,
   onScreen,
+  openDetailFromSensor,
   readAlert,
   requests,
+  tapAlertButton,
   tile,
   tileTitles,
   tilesEnabled,
   top,
+  setVisibility,
   until,
+  useAppSession,
   waitForToast,
-  tapAlertButton,
 } from './util';
-import { openDetailFromSensor } from './module-util';
 
 const CONNECTION_ERROR = 'Nelze se připojit k serveru! Zkontrolujte připojení k internetu.';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -51,15 +53,6 @@ async function workerActive(page: Page): Promise<string> {
   });
 }
 
-/** Pretends the page went to the background or came back, as a phone does when its screen locks. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
 /**
  * Waits until no request of `op` is still unanswered (one on its way when the page was hidden may still
  * arrive), then gives the last sequence number of the log.
@@ -77,13 +70,7 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 describe('installable app', () => {
-  let s: AppSession;
-  beforeAll(async () => {
-    s = await openApp();
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useAppSession({ checkErrors: false });
 
   it('links a manifest with the app name, colours, scope and icons that exist in their sizes', async () => {
     const page = await freshStart(s);
@@ -119,7 +106,7 @@ describe('installable app', () => {
     const own = await openApp();
     try {
       const page = own.page;
-      await addModuleByCode(page, SMALL.code);
+      await addModuleByTyping(page, SMALL.code);
       await tilesEnabled(page);
       const titles = await tileTitles(page);
       expect(await workerActive(page)).toMatch(/\/sw\.js$/);
@@ -164,8 +151,10 @@ describe('installable app', () => {
       await onScreen(page, ADD);
       await page.waitForFunction(() => document.readyState === 'complete');
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
-      await addModuleByCode(page, SMALL.code);
+      await addModuleByTyping(page, SMALL.code);
       await tilesEnabled(page);
+      // The worker installs in the background; a reload before it is active finds no worker yet.
+      await workerActive(page);
       await page.reload();
       await onScreen(page, PANEL);
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -203,7 +192,7 @@ describe('installable app', () => {
       watchErrors(page, errors);
       await page.goto(sim.url + '/');
       // The worker is installed once the app holds a module.
-      await addModuleByCode(page, SMALL.code);
+      await addModuleByTyping(page, SMALL.code);
       await workerActive(page);
       await page.reload();
       await onScreen(page, PANEL);
@@ -246,17 +235,11 @@ describe('installable app', () => {
 });
 
 describe('in the background', () => {
-  let s: AppSession;
-  beforeAll(async () => {
-    s = await openApp();
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useAppSession({ checkErrors: false });
 
   it('the control panel reads no pins while hidden and reads them at once when visible again', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     await setVisibility(page, 'hidden');
     const hiddenFrom = await settled(s, 'get-pins');
@@ -294,7 +277,7 @@ describe('in the background', () => {
 
   it('a switch flip under way goes on while hidden; its toast shows once the page is visible again', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     await setVisibility(page, 'visible');
     const sw = tile(page, 'Spínač 1');
@@ -320,13 +303,7 @@ describe('in the background', () => {
 });
 
 describe('Content-Security-Policy', () => {
-  let s: AppSession;
-  beforeAll(async () => {
-    s = await openApp();
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useAppSession({ checkErrors: false });
 
   it('comes as a header with every file of the app and as a meta element in index.html', async () => {
     for (const path of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
@@ -351,7 +328,7 @@ describe('Content-Security-Policy', () => {
     watchErrors(s.page, s.errors);
     const page = s.page;
     await page.goto(s.sim.url + '/');
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     await top(page, PANEL).locator('[data-key^="2:"]').first().click();
     await onScreen(page, 'page-module-detail');

@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Request } from 'playwright-core';
 import { recordReliability } from '../test/fuzz/reliability';
 import { openApp } from './harness';
-import { addModuleViaUi, alertButton, options, simModule, top, until } from './hostile-kit';
+import { simModule } from './hostile-kit';
+import { addModuleByPasting, chooseOption, tapAlertButton, top, until } from './util';
 
 /** Markers no other text of the app contains, so that any copy of them is found. */
 const CODE = 'Mk7CodeQ9zX3vB8nW2pL5tR1yH6jD4fG0sA9kE7uI3oP5mN2';
@@ -67,7 +68,7 @@ describe('no secret leaves the app except in the requests that must carry it', (
       });
 
       // Add the module, flip its switch.
-      await addModuleViaUi(page, CODE);
+      await addModuleByPasting(page, CODE);
       const panel = top(page, 'page-control-panel');
       const tile = panel.locator('[data-key^="1:"]');
       await until(async () => (await tile.getAttribute('aria-disabled')) !== 'true', 'the switch to be enabled', 15000);
@@ -81,17 +82,17 @@ describe('no secret leaves the app except in the requests that must carry it', (
       expect(await detail.locator('.mono', { hasText: DEFAULT_PASS }).count()).toBe(1);
 
       // Networks: connect with a password.
-      await options(page, detail, 'Dostupné sítě');
+      await chooseOption(page, detail, 'Dostupné sítě');
       const nets = top(page, 'page-module-avail-nets');
       await nets.locator('ion-item', { hasText: 'Domov' }).click();
       await page.locator('ion-alert input').fill(WIFI_PASS);
-      await alertButton(page, 'Připojit');
+      await tapAlertButton(page, 'Připojit');
       await page.locator('ion-toast', { hasText: 'Úspěšně připojeno' }).waitFor({ timeout: 20000 });
       await nets.locator('ion-back-button').click();
       await detail.waitFor();
 
       // Saved networks: two rows, stored and sent.
-      await options(page, top(page, 'page-module-detail'), 'Uložené sítě');
+      await chooseOption(page, top(page, 'page-module-detail'), 'Uložené sítě');
       const saved = top(page, 'page-module-saved-nets');
       await saved.getByRole('button', { name: 'Přidat první' }).click();
       await saved.getByRole('button', { name: 'Přidat další' }).click();
@@ -107,8 +108,8 @@ describe('no secret leaves the app except in the requests that must carry it', (
 
       // Sharing: the code as a QR code and in groups, copied to the clipboard.
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.sim.url });
-      await options(page, top(page, 'page-module-detail'), 'Sdílet modul');
-      await alertButton(page, 'ANO');
+      await chooseOption(page, top(page, 'page-module-detail'), 'Sdílet modul');
+      await tapAlertButton(page, 'ANO');
       const share = top(page, 'page-module-share');
       await share.locator('svg.share-qr').waitFor();
       await share.getByRole('button', { name: 'Kopírovat' }).click();
@@ -117,12 +118,12 @@ describe('no secret leaves the app except in the requests that must carry it', (
       await share.locator('ion-back-button').click();
 
       // Settings: read, pick another value, send.
-      await options(page, top(page, 'page-module-detail'), 'Nastavení');
+      await chooseOption(page, top(page, 'page-module-detail'), 'Nastavení');
       const settings = top(page, 'page-module-settings');
       await settings.locator('ion-note.value', { hasText: 'sek' }).first().waitFor({ timeout: 15000 });
       await settings.locator('ion-item').first().click();
       await page.locator('ion-alert .alert-radio-label', { hasText: '2 sek' }).click();
-      await alertButton(page, 'OK');
+      await tapAlertButton(page, 'OK');
       await settings.getByRole('button', { name: 'Odeslat' }).click();
       await page.locator('ion-toast', { hasText: 'Nastavení bylo úspěšně odesláno' }).waitFor({ timeout: 30000 });
 

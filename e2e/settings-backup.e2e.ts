@@ -1,25 +1,22 @@
 /** The app settings screen in the built app: the wipe, and the backup saved to a file and restored. */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import {
   ADD,
   OFFLINE,
   PANEL,
   SETTINGS,
   SMALL,
-  addModuleByCode,
+  addModuleByTyping,
   alertBox,
   choose,
   expectNoErrors,
   freshStart,
-  menuOpen,
   onScreen,
   openOptions,
+  openSettings,
   readAlert,
   snap,
   tapAlertButton,
@@ -27,31 +24,13 @@ import {
   tilesEnabled,
   top,
   until,
+  useAppSession,
+  useTempDir,
   waitForToast,
 } from './util';
 
-let s: AppSession;
-let dir: string;
-
-beforeAll(async () => {
-  s = await openApp();
-  dir = mkdtempSync(join(tmpdir(), 'backup-e2e-'));
-});
-afterAll(async () => {
-  await s?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** Opens the settings from the side menu, unless they are on top already. */
-async function openSettings(page: Page) {
-  if (await top(page, SETTINGS).isVisible()) return top(page, SETTINGS);
-  await top(page, PANEL).locator('ion-menu-button').click();
-  await until(() => menuOpen(page), 'the menu to open');
-  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
-  const settings = await onScreen(page, SETTINGS);
-  await until(async () => !(await menuOpen(page)), 'the menu to close');
-  return settings;
-}
+const s = useAppSession({ checkErrors: false });
+const dir = useTempDir('backup-e2e-');
 
 async function wipe(page: Page): Promise<void> {
   const settings = await openSettings(page);
@@ -79,7 +58,7 @@ async function importFile(page: Page, path: string): Promise<void> {
 describe('app settings', () => {
   it('the wipe of a populated app ends on the add-module screen without the menu button', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await wipe(page);
     expect(await top(page, ADD).locator('ion-menu-button').isVisible()).toBe(false);
     expect(await page.locator(PANEL).count()).toBe(0);
@@ -88,7 +67,7 @@ describe('app settings', () => {
 
   it('export, wipe and import bring every tile back; a file that is no backup changes nothing', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     await openOptions(page);
     await choose(page, 'Přidat složku');
@@ -120,7 +99,7 @@ describe('app settings', () => {
 
     await wipe(page);
     // The menu comes back only with a module; the data of this one are replaced by the backup.
-    await addModuleByCode(page, OFFLINE.code);
+    await addModuleByTyping(page, OFFLINE.code);
 
     const garbage = join(dir, 'not-a-backup.json');
     writeFileSync(garbage, '{"format": "something-else", "version": 1}');

@@ -2,15 +2,33 @@
  * Sharing a module: the detail's options ask first, then a screen shows the control code as a QR code
  * that another phone adds with "Skenovat QR kód", the code in groups, and copy and share buttons.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FRAME, lumaVideo } from './fixtures/qr-camera';
-import { PHONE, launchBrowser, openApp, watchErrors, type AppSession } from './harness';
-import { SMALL, addModule, noLoading, openDetailFromSensor, openMorePopover, presented, presentedOverlays, screen } from './module-util';
-import { ADD, PANEL, expectNoErrors, fieldTexts, onScreen, readAlert, requests, tapAlertButton, top, until, waitForToast } from './util';
+import { PHONE, launchBrowser, watchErrors } from './harness';
+import {
+  ADD,
+  DETAIL,
+  PANEL,
+  SMALL,
+  addModuleByPasting,
+  fieldTexts,
+  noLoading,
+  onScreen,
+  openDetailFromSensor,
+  openOptions,
+  presented,
+  presentedOverlays,
+  readAlert,
+  requests,
+  tapAlertButton,
+  top,
+  until,
+  useAppSession,
+  waitForToast,
+} from './util';
 
 const SHARE = 'page-module-share';
-const DETAIL = 'page-module-detail';
 const QUESTION = 'Kdo získá kód modulu, může modul ovládat a měnit jeho nastavení. Sdílení nelze vzít zpět. Pokračovat?';
 const GROUPS = Array.from({ length: 12 }, (_, g) => SMALL.code.slice(4 * g, 4 * g + 4));
 const GROUPED = GROUPS.join(' ');
@@ -24,17 +42,10 @@ const SHARE_SHEET = `(() => {
   };
 })();`;
 
-let s: AppSession;
+const s = useAppSession();
 beforeAll(async () => {
-  s = await openApp();
   await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.sim.url });
-  await addModule(s.page, SMALL.code);
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
+  await addModuleByPasting(s.page, SMALL.code);
 });
 
 /** From the control panel: the detail, its options, "Sdílet modul"; gives the confirmation's words. */
@@ -42,7 +53,7 @@ async function askToShare(page: Page) {
   await openDetailFromSensor(page, SMALL.sensors[0]);
   await noLoading(page);
   const before = (await presentedOverlays(page, 'Alert')).length;
-  const popover = await openMorePopover(page);
+  const popover = await openOptions(page, DETAIL);
   await popover.locator('ion-item', { hasText: 'Sdílet modul' }).click();
   await presented(page, 'Alert', before);
   return readAlert(page);
@@ -78,7 +89,7 @@ async function backToPanel(page: Page): Promise<void> {
  * frame, as grey values.
  */
 async function photograph(page: Page): Promise<Uint8Array> {
-  const png = await screen(page, SHARE).locator('svg.share-qr').screenshot();
+  const png = await top(page, SHARE).locator('svg.share-qr').screenshot();
   const luma = await page.evaluate(
     async ({ src, width, height }) => {
       const img = new Image();

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { qrVideo, type QrVideo } from './fixtures/qr-camera';
 import { openApp, type AppSession } from './harness';
-import { ADD, PANEL, SMALL, addModuleByCode, expectNoErrors, fieldTexts, freshStart, menuOpen, onScreen, requests, tilesEnabled, until } from './util';
+import { ADD, PANEL, SMALL, addModuleByTyping, expectNoErrors, fieldTexts, freshStart, menuOpen, onScreen, requests, tilesEnabled, until } from './util';
 
 interface Shortcut {
   name: string;
@@ -61,7 +61,7 @@ describe('home-screen shortcuts', () => {
 
   it('with a module stored: "Přidat modul" opens the add-module screen as the root, the scanner one scans into it', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     const { url, shortcuts } = await manifestOf(s);
     const [add, scan] = shortcuts.map((c) => new URL(c.url, url).href);
@@ -104,7 +104,7 @@ describe('home-screen shortcuts', () => {
 
   it('an unknown value starts the app as usual, and the address is clean all the same', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await launch(page, s.sim.url + '/?shortcut=post-pin', PANEL);
     await tilesEnabled(page);
     expect(page.url()).toBe(s.sim.url + '/');
@@ -118,7 +118,7 @@ describe('home-screen shortcuts', () => {
     const own = await openApp({ fakeCamera: video.file });
     try {
       const page = own.page;
-      await addModuleByCode(page, SMALL.code);
+      await addModuleByTyping(page, SMALL.code);
       await tilesEnabled(page);
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;

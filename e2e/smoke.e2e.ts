@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './util';
 
 describe('the built app served by the simulator', () => {
-  let s: AppSession;
-  beforeAll(async () => {
-    s = await openApp();
-  });
-  afterAll(async () => {
-    await s?.close();
-  });
+  const s = useAppSession({ checkErrors: false });
 
   it('loads in Chromium without console errors and opens on the add-module screen on a first start', async () => {
     const { page } = s;

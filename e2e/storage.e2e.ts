@@ -3,8 +3,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { MEMORY_ONLY } from '../src/platform/fallback-store';
 import { SAVE_FAILED } from '../src/shell/save-failures';
 import { recordReliability } from '../test/fuzz/reliability';
-import { openApp, type AppSession } from './harness';
-import { addModuleViaUi, alertButton, itemMenu, makeCode, missEveryNotice, options, simModule, storedValue, textsOf, top, until } from './hostile-kit';
+import { itemMenu, makeCode, missEveryNotice, simModule, storedValue, textsOf } from './hostile-kit';
+import { addModuleByPasting, chooseOption, tapAlertButton, top, until, withApp } from './util';
 
 /** Store faults a test switches on with `window.__fault`; installed before the app's own code runs. */
 interface Fault {
@@ -102,15 +102,6 @@ afterAll(() => {
   recordReliability('browser: storage faults', { storageFaultsSurvived: survived.length, detail: { survived } });
 });
 
-async function withApp(fn: (s: AppSession) => Promise<void>): Promise<void> {
-  const s = await openApp();
-  try {
-    await fn(s);
-  } finally {
-    await s.close();
-  }
-}
-
 describe('the app survives faults of the device store', () => {
   it('without IndexedDB it says once that changes are not kept, then works in memory', async () => {
     await withApp(async (s) => {
@@ -123,17 +114,17 @@ describe('the app survives faults of the device store', () => {
       const notice = page.locator('ion-alert', { hasText: MEMORY_ONLY });
       await notice.waitFor();
       expect(await textsOf(notice.locator('.alert-title'))).toEqual(['Pozor']);
-      await alertButton(page, 'OK');
+      await tapAlertButton(page, 'OK');
 
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await allEnabled(page);
       await panel(page).locator('[data-key^="1:"]').click();
       await page.locator('ion-toast', { hasText: 'Stav spínače byl úspěšně odeslán' }).waitFor({ timeout: 20000 });
       await itemMenu(page, panel(page).locator('[data-key^="1:"]'), 'Přejmenovat');
       await page.locator('ion-alert input').fill('Lampa');
-      await alertButton(page, 'Uložit');
+      await tapAlertButton(page, 'Uložit');
       // Entering the panel again reads the store: the session's memory keeps what was changed.
-      await options(page, panel(page), 'Přidat složku');
+      await chooseOption(page, panel(page), 'Přidat složku');
       await panel(page).locator('[data-key^="3:"]').click();
       await top(page, 'page-control-panel').locator('.cp-empty').waitFor();
       await top(page, 'page-control-panel').locator('ion-back-button').click();
@@ -152,16 +143,16 @@ describe('the app survives faults of the device store', () => {
       const code = makeCode('quota');
       await simModule(s, { code, pin_modes: ['OUT', 'IN'] });
       await restart(context, page, installFaults);
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await allEnabled(page);
 
       await setFault(page, { quota: true });
       await itemMenu(page, panel(page).locator('[data-key^="1:"]'), 'Přejmenovat');
       await page.locator('ion-alert input').fill('Neuloženo');
-      await alertButton(page, 'Uložit');
+      await tapAlertButton(page, 'Uložit');
       const told = page.locator('ion-alert', { hasText: SAVE_FAILED });
       await told.waitFor();
-      await alertButton(page, 'OK');
+      await tapAlertButton(page, 'OK');
       expect(await tileTitles(page)).toEqual(['Neuloženo', 'Senzor 2']);
       // Switching needs no store.
       await panel(page).locator('[data-key^="1:"]').click();
@@ -170,7 +161,7 @@ describe('the app survives faults of the device store', () => {
       await setFault(page, undefined);
       await itemMenu(page, panel(page).locator('[data-key^="1:"]'), 'Přejmenovat');
       await page.locator('ion-alert input').fill('Uloženo');
-      await alertButton(page, 'Uložit');
+      await tapAlertButton(page, 'Uložit');
       await until(async () => ((await storedValue(page, 'switches')) as { title: string }[])[0].title === 'Uloženo', 'the write', 5000);
       await page.reload();
       await allEnabled(page);
@@ -187,7 +178,7 @@ describe('the app survives faults of the device store', () => {
       const code = makeCode('readfail');
       await simModule(s, { code, pin_modes: ['OUT'] });
       await restart(context, page, installFaults);
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       // At start-up two reads run side by side: the load's values read ahead, and the read that tells
       // whether the device store can be used at all. When both fail, the load reads for itself, and
       // that third read fails too.
@@ -195,7 +186,7 @@ describe('the app survives faults of the device store', () => {
       await page.reload();
       const alert = page.locator('ion-alert', { hasText: 'Data aplikace se nepodařilo načíst.' });
       await alert.waitFor();
-      await alertButton(page, 'Zkusit znovu');
+      await tapAlertButton(page, 'Zkusit znovu');
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Spínač 1']);
       expect(s.errors).toEqual([]);
@@ -208,7 +199,7 @@ describe('the app survives faults of the device store', () => {
       const { page, context } = s;
       const code = makeCode('hangopen');
       await simModule(s, { code, pin_modes: ['OUT'] });
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await allEnabled(page);
       await context.addInitScript(() => {
         const w = window as unknown as { __hangOpen?: boolean };
@@ -225,7 +216,7 @@ describe('the app survives faults of the device store', () => {
       await alert.waitFor({ timeout: 20000 });
       expect(await page.locator('ion-alert', { hasText: MEMORY_ONLY }).count()).toBe(0);
       await page.evaluate(() => ((window as unknown as { __hangOpen?: boolean }).__hangOpen = false));
-      await alertButton(page, 'Zkusit znovu');
+      await tapAlertButton(page, 'Zkusit znovu');
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Spínač 1']);
       expect(s.errors).toEqual([]);
@@ -238,7 +229,7 @@ describe('the app survives faults of the device store', () => {
       const { page } = s;
       const code = makeCode('badshape');
       await simModule(s, { code, pin_modes: ['OUT'] });
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await allEnabled(page);
       await putStored(page, 'view', '2');
       await page.reload();
@@ -255,10 +246,10 @@ describe('the app survives faults of the device store', () => {
       for (const box of await Promise.all((await alert.locator('button').all()).map((b) => b.boundingBox()))) {
         expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
       }
-      await alertButton(page, 'Uložit do souboru');
+      await tapAlertButton(page, 'Uložit do souboru');
       await page.locator('ion-alert', { hasText: 'tak, jak jsou' }).waitFor();
       const download = page.waitForEvent('download');
-      await alertButton(page, 'ANO');
+      await tapAlertButton(page, 'ANO');
       const file = await download;
       const text = await (await file.createReadStream()).toArray();
       const saved = JSON.parse(Buffer.concat(text).toString('utf8')) as { data: Record<string, unknown> };
@@ -267,9 +258,9 @@ describe('the app survives faults of the device store', () => {
       expect(await storedValue(page, 'switches')).toEqual(broken);
 
       await alert.waitFor();
-      await alertButton(page, 'Odstranit data');
+      await tapAlertButton(page, 'Odstranit data');
       await page.locator('ion-alert', { hasText: 'Opravdu chcete odstranit všechna data aplikace?' }).waitFor();
-      await alertButton(page, 'ANO');
+      await tapAlertButton(page, 'ANO');
       await page.locator('page-add-module').waitFor();
       expect(await storedValue(page, 'switches')).toBeNull();
       expect(s.errors).toEqual([]);
@@ -288,12 +279,12 @@ describe('the app survives faults of the device store', () => {
       await simModule(s, { code: first, pin_modes: ['OUT', 'IN'] });
       await simModule(s, { code: second, pin_modes: ['OUT', 'IN'] });
       await restart(context, page, installFaults);
-      await addModuleViaUi(page, first);
+      await addModuleByPasting(page, first);
       await allEnabled(page);
 
-      await options(page, panel(page), 'Přidat modul');
+      await chooseOption(page, panel(page), 'Přidat modul');
       await setFault(page, { closeAfter });
-      await addModuleViaUi(page, second);
+      await addModuleByPasting(page, second);
       await page.reload();
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Spínač 1', 'Senzor 2']);
@@ -312,11 +303,11 @@ describe('the app survives faults of the device store', () => {
       const code = makeCode('delhalf');
       await simModule(s, { code, pin_modes: ['OUT', 'IN', 'OUT'] });
       await restart(context, page, installFaults);
-      await addModuleViaUi(page, code);
+      await addModuleByPasting(page, code);
       await allEnabled(page);
       await setFault(page, { closeAfter: 'folders' });
       await itemMenu(page, panel(page).locator('[data-key="1:0"]'), 'Smazat');
-      await alertButton(page, 'ANO');
+      await tapAlertButton(page, 'ANO');
       await page.reload();
       await allEnabled(page);
       expect(await tileTitles(page)).toEqual(['Spínač 1', 'Senzor 2', 'Spínač 3']);
@@ -342,16 +333,16 @@ describe('the app survives faults of the device store', () => {
       await other.locator('page-add-module').waitFor();
 
       await page.bringToFront();
-      await addModuleViaUi(page, first);
+      await addModuleByPasting(page, first);
       await allEnabled(page);
       await other.bringToFront();
-      await addModuleViaUi(other, second);
+      await addModuleByPasting(other, second);
       await other.locator('ion-alert', { hasText: SAVE_FAILED }).waitFor();
-      await alertButton(other, 'OK');
+      await tapAlertButton(other, 'OK');
       await page.bringToFront();
       await itemMenu(page, panel(page).locator('[data-key="1:0"]'), 'Přejmenovat');
       await page.locator('ion-alert input').fill('Bojler');
-      await alertButton(page, 'Uložit');
+      await tapAlertButton(page, 'Uložit');
       await until(async () => ((await storedValue(page, 'switches')) as { title: string }[])[0]?.title === 'Bojler', 'the rename', 5000);
 
       const modules = (await storedValue(page, 'modules')) as { controlId: string }[];

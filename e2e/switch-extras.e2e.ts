@@ -15,7 +15,7 @@ import {
   PANEL,
   SETTINGS,
   SMALL,
-  addModuleByCode,
+  addModuleByTyping,
   alertBox,
   choose,
   expectNoErrors,
@@ -119,7 +119,7 @@ async function openSettings(page: Page): Promise<Locator> {
 describe('a switch that asks before it flips', () => {
   it('"NE" sends nothing and leaves the toggle as it was; "ANO" sends the flip', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     const lamp = tile(page, 'Spínač 1');
 
@@ -168,7 +168,7 @@ describe('a switch that asks before it flips', () => {
 
   it('a backup from before the choice existed restores, with every switch flipping at once', async () => {
     const page = await freshStart(s);
-    await addModuleByCode(page, SMALL.code);
+    await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
     await itemMenu(page, tile(page, 'Spínač 1'));
     await choose(page, 'Potvrzovat přepnutí');
@@ -217,7 +217,7 @@ describe('all switches of a folder', () => {
     await s.control('module', { code: OFFLINE.code, pins: ['1'] });
     await s.context.addInitScript(COUNT_PIN_POSTS);
     await reload(page);
-    await addModuleByCode(page, OFFLINE.code);
+    await addModuleByTyping(page, OFFLINE.code);
     await tilesEnabled(page);
     await itemMenu(page, tile(page, 'Spínač 1'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
@@ -225,7 +225,7 @@ describe('all switches of a folder', () => {
     await tapAlertButton(page, 'Uložit');
     await openOptions(page);
     await choose(page, 'Přidat modul');
-    await addModuleByCode(page, BIG);
+    await addModuleByTyping(page, BIG);
     await tilesEnabled(page);
     expect((await tileTitles(page)).filter((t) => t.startsWith('Spínač') || t === 'Venku')).toHaveLength(13);
 
@@ -265,7 +265,7 @@ describe.each(['light', 'dark'] as const)('the new entries and dialogs in the %s
   it('have no accessibility violations', async () => {
     const page = await phone(s, { colorScheme });
     await s.control('module', { code: OFFLINE.code, pins: ['0'] });
-    await addModuleByCode(page, OFFLINE.code);
+    await addModuleByTyping(page, OFFLINE.code);
     await tilesEnabled(page);
     const violations: string[] = [];
     const check = async (name: string) => {

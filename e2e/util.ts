@@ -1,12 +1,14 @@
 /**
- * Helpers of the browser tests of the core journey and of organising tiles: a fresh phone, screens,
- * typing a module code, tiles, overlays, touch gestures and the simulator's request log.
+ * The helpers of the browser tests, one name to a meaning: the session, a fresh phone, screens, adding a
+ * module, tiles, overlays, touch gestures, the module screens and the simulator's request log. Each
+ * helper that waits says in its first line what it waits for.
  */
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { PHONE, ROOT, watchErrors, type AppSession } from './harness';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { PHONE, ROOT, openApp, watchErrors, type AppSession, type LaunchOptions } from './harness';
 
 /** Demo modules of the simulator's seed, with the items the app makes of them. */
 export const SMALL = {
@@ -24,6 +26,7 @@ export const PANEL = 'page-control-panel';
 export const ADD = 'page-add-module';
 export const MOVE = 'page-move';
 export const SETTINGS = 'page-settings';
+export const DETAIL = 'page-module-detail';
 
 /** Tile backgrounds of the 24 palette entries, enabled and disabled (hue 15 × i, HSL 100/90 and 25/90). */
 export const TILE_BG = [
@@ -37,6 +40,7 @@ export const TILE_BG_DISABLED = [
   '#ECDFEC', '#ECDFE9', '#ECDFE6', '#ECDFE2',
 ];
 
+/** Waits this long at most for something the app does by itself (its own pauses are 3 s). */
 const WAIT = 15000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -51,11 +55,61 @@ export async function until<T>(probe: () => Promise<T> | T, what: string, timeou
   }
 }
 
-// Counts the overlays that have finished coming in: a tap on one still coming in may be lost.
-const COUNT_OVERLAYS = `(() => {
-  const counts = (window.__presented = { Popover: 0, Alert: 0, Toast: 0, Loading: 0 });
-  for (const kind of Object.keys(counts)) document.addEventListener('ion' + kind + 'DidPresent', () => (counts[kind] += 1));
-})();`;
+// ---- the session
+
+export interface SessionOptions extends LaunchOptions {
+  /** Modules connect by themselves (true) or only when a test says so. */
+  realTime?: boolean;
+  /** The path the app is opened at. */
+  path?: string;
+  /** After each test, no page or console error so far (default); false where the suite checks its own way. */
+  checkErrors?: boolean;
+  /** The default timeout in ms of the first page's actions and waits, when not Playwright's own. */
+  pageTimeout?: number;
+}
+
+/**
+ * One app session for the tests of the enclosing suite: opened before its first test, closed after its
+ * last. The object given stands for the session: what is read or set on it reaches the open one.
+ */
+export function useAppSession(opts: SessionOptions = {}): AppSession {
+  const { checkErrors = true, pageTimeout, ...open } = opts;
+  let current: AppSession | undefined;
+  const opened = (): AppSession => {
+    if (!current) throw new Error('the app session is used before it is open');
+    return current;
+  };
+  const session = new Proxy({} as AppSession, {
+    get: (_, key) => Reflect.get(opened(), key),
+    set: (_, key, value) => Reflect.set(opened(), key, value),
+  });
+  beforeAll(async () => {
+    current = await openApp(open);
+    if (pageTimeout !== undefined) current.page.setDefaultTimeout(pageTimeout);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  if (checkErrors) afterEach(() => expectNoErrors(session));
+  return session;
+}
+
+/** A new temporary folder for the files of the enclosing suite's tests, removed after its last test. */
+export function useTempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Runs `fn` with an app session of its own, closed after it however it ends. */
+export async function withApp(fn: (s: AppSession) => Promise<void>): Promise<void> {
+  const s = await openApp();
+  try {
+    await fn(s);
+  } finally {
+    await s.close();
+  }
+}
 
 /**
  * A first start on a new phone: the simulator back to its seed, a new browser context (empty storage)
@@ -65,7 +119,6 @@ export async function freshStart(s: AppSession): Promise<Page> {
   await s.control('reset', {});
   await s.context.close();
   s.context = await s.browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'cs-CZ' });
-  await s.context.addInitScript(COUNT_OVERLAYS);
   s.page = await s.context.newPage();
   s.errors.length = 0;
   watchErrors(s.page, s.errors);
@@ -77,7 +130,7 @@ export async function freshStart(s: AppSession): Promise<Page> {
   return s.page;
 }
 
-/** Reloads the app, as a person closing and opening it again. */
+/** Reloads the app, as a person closing and opening it again; waits until the splash has gone. */
 export async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.locator('#splash').waitFor({ state: 'detached', timeout: WAIT });
@@ -136,16 +189,39 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   }
 }
 
-/** On the add-module screen: types the code, sends it, and waits for the control panel with its tiles. */
-export async function addModuleByCode(page: Page, code: string): Promise<Locator> {
-  await onScreen(page, ADD);
-  await typeCode(page, code);
-  await top(page, ADD).getByRole('button', { name: 'Odeslat' }).click();
+/** Waits for the control panel on top with a tile, and for the loading overlay to have gone. */
+export async function panelReady(page: Page): Promise<Locator> {
   const panel = await onScreen(page, PANEL);
   await panel.locator('[data-key]').first().waitFor({ timeout: WAIT });
   // The loading overlay may still be fading out above the panel, taking the first touches.
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: WAIT });
+  await noLoading(page);
   return panel;
+}
+
+/** Adds a module by typing its code group by group (checking the focus moves), then waits as `panelReady`. */
+export async function addModuleByTyping(page: Page, code: string): Promise<Locator> {
+  await onScreen(page, ADD);
+  await typeCode(page, code);
+  await top(page, ADD).getByRole('button', { name: 'Odeslat' }).click();
+  return panelReady(page);
+}
+
+/** Adds a module by putting its whole code into the first field at once, then waits as `panelReady`. */
+export async function addModuleByPasting(page: Page, code: string): Promise<Locator> {
+  const add = await onScreen(page, ADD);
+  await add.locator('ion-input').first().locator('input').fill(code);
+  const last = add.locator('ion-input').last().locator('input');
+  await until(async () => (await last.inputValue()) === code.slice(44), 'the code to fill the last field');
+  await add.getByRole('button', { name: 'Odeslat' }).click();
+  return panelReady(page);
+}
+
+/** A new phone with one module added by its typed code; waits until every tile is enabled. */
+export async function freshStartWith(s: AppSession, code: string): Promise<Page> {
+  const page = await freshStart(s);
+  await addModuleByTyping(page, code);
+  await tilesEnabled(page);
+  return page;
 }
 
 /** All tiles (grid) or rows (list) of the control panel on top. */
@@ -229,15 +305,45 @@ export async function stored<T = Record<string, unknown>>(page: Page, key: strin
 
 export type OverlayKind = 'Popover' | 'Alert' | 'Toast' | 'Loading';
 
-export async function presentedCount(page: Page, kind: OverlayKind): Promise<number> {
-  return page.evaluate((k) => (window as unknown as { __presented: Record<string, number> }).__presented[k], kind);
+/**
+ * The overlays of a kind that have finished coming in on this page so far (counted from the first
+ * call for that kind on the loaded page), each by its message. While an overlay is still coming in,
+ * a tap on it or its backdrop may be lost.
+ */
+export async function presentedOverlays(page: Page, kind: OverlayKind): Promise<string[]> {
+  return page.evaluate((event) => {
+    const w = window as unknown as { __presentedMessages?: Record<string, string[]> };
+    w.__presentedMessages ??= {};
+    const seen = w.__presentedMessages;
+    if (seen[event] === undefined) {
+      seen[event] = [];
+      document.addEventListener(event, (e) => {
+        seen[event].push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
+      });
+    }
+    return seen[event];
+  }, `ion${kind}DidPresent`);
+}
+
+/** Waits until an overlay of the kind has come in after the first `before` ones (and has `message`, if given). */
+export async function presented(page: Page, kind: OverlayKind, before: number, message?: string): Promise<void> {
+  await until(async () => {
+    const later = (await presentedOverlays(page, kind)).slice(before);
+    return message === undefined ? later.length > 0 : later.includes(message);
+  }, `the ${kind.toLowerCase()} to come in`);
 }
 
 /** Runs `act` and waits until an overlay of the kind has come in after it. */
 export async function expectOverlay(page: Page, kind: OverlayKind, act: () => Promise<void>): Promise<void> {
-  const before = await presentedCount(page, kind);
+  const before = (await presentedOverlays(page, kind)).length;
   await act();
-  await until(async () => (await presentedCount(page, kind)) > before, `the ${kind.toLowerCase()} to come in`);
+  await presented(page, kind, before);
+}
+
+/** Opens a tile's item menu by a finger held on it; waits until it has come in, and gives its entries. */
+export async function holdItemMenu(page: Page, t: Locator): Promise<string[]> {
+  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
+  return popoverEntries(page);
 }
 
 /** The popover now open: its entries' titles in order. */
@@ -253,9 +359,17 @@ export async function choose(page: Page, title: string): Promise<void> {
   await page.locator('ion-popover').waitFor({ state: 'detached', timeout: WAIT });
 }
 
-/** Opens the toolbar options of the control panel on top. */
-export async function openOptions(page: Page): Promise<void> {
-  await expectOverlay(page, 'Popover', () => top(page, PANEL).getByRole('button', { name: 'Další možnosti' }).click());
+/** Opens the options popover ("Další možnosti") of a screen (by tag: the one on top); waits until it has come in. */
+export async function openOptions(page: Page, screen: string | Locator = PANEL): Promise<Locator> {
+  const el = typeof screen === 'string' ? top(page, screen) : screen;
+  await expectOverlay(page, 'Popover', () => el.getByRole('button', { name: 'Další možnosti' }).click());
+  return page.locator('ion-popover page-popover');
+}
+
+/** Taps one entry of a screen's options; waits as `openOptions`, then as `choose`. */
+export async function chooseOption(page: Page, screen: string | Locator, entry: string): Promise<void> {
+  await openOptions(page, screen);
+  await choose(page, entry);
 }
 
 /** The alert opened last (an alert opened by another one's button comes while the first one leaves). */
@@ -270,11 +384,12 @@ export async function readAlert(page: Page): Promise<{ header: string; sub: stri
   return { header: await text('.alert-title'), sub: await text('.alert-sub-title'), message: await text('.alert-message') };
 }
 
-/** Taps one of the open alert's buttons and waits until the alert is gone. */
+/** Taps the button `name` of the open alert that has one (the last such); waits until that alert has gone. */
 export async function tapAlertButton(page: Page, name: string): Promise<void> {
-  const a = alertBox(page);
+  const button = page.locator('button.alert-button', { hasText: exactly(name) });
+  const a = page.locator('ion-alert', { has: button }).last();
   const id = await a.getAttribute('id');
-  await a.locator('button.alert-button', { hasText: exactly(name) }).click();
+  await a.locator('button.alert-button', { hasText: exactly(name) }).first().click();
   await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached', timeout: WAIT });
 }
 
@@ -346,9 +461,104 @@ export async function mouseDrag(page: Page, from: Locator, to: Locator): Promise
   await page.mouse.up();
 }
 
+/** Pretends the page went to the background or came back, as a phone does when its screen locks. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** Whether the side menu is open. */
 export async function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
+}
+
+/** Opens the app settings from the side menu, unless they are on top already; waits until the menu has closed. */
+export async function openSettings(page: Page): Promise<Locator> {
+  if (await top(page, SETTINGS).isVisible()) return top(page, SETTINGS);
+  await top(page, PANEL).locator('ion-menu-button').click();
+  await until(() => menuOpen(page), 'the menu to open');
+  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
+  const settings = await onScreen(page, SETTINGS);
+  await until(async () => !(await menuOpen(page)), 'the menu to close');
+  return settings;
+}
+
+// ---- the module screens
+
+export const SUB_SCREENS = {
+  'Dostupné sítě': 'page-module-avail-nets',
+  'Uložené sítě': 'page-module-saved-nets',
+  Nastavení: 'page-module-settings',
+} as const;
+export type SubScreenEntry = keyof typeof SUB_SCREENS;
+
+/** From the control panel, opens a module's detail by a tap on one of its sensor tiles; waits until it shows. */
+export async function openDetailFromSensor(page: Page, sensorTitle: string): Promise<Locator> {
+  await top(page, PANEL).locator('[data-key]', { hasText: sensorTitle }).click();
+  const detail = top(page, DETAIL);
+  await detail.waitFor({ state: 'visible' });
+  return detail;
+}
+
+/** Opens one of the module's sub-screens from the detail's options; waits until it shows and the popover has gone. */
+export async function openSubScreen(page: Page, entry: SubScreenEntry): Promise<Locator> {
+  const popover = await openOptions(page, DETAIL);
+  await popover.locator('ion-item', { hasText: entry }).click();
+  const sub = top(page, SUB_SCREENS[entry]);
+  await sub.waitFor({ state: 'visible' });
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  return sub;
+}
+
+/** Goes from the control panel to one of a module's sub-screens through its detail, waiting as each step does. */
+export async function openModuleScreen(page: Page, sensorTitle: string, entry: SubScreenEntry): Promise<Locator> {
+  await openDetailFromSensor(page, sensorTitle);
+  await noLoading(page);
+  return openSubScreen(page, entry);
+}
+
+/** Goes back from a pushed screen by its header's back button; does not wait. */
+export async function goBack(page: Page, tag: string): Promise<void> {
+  await top(page, tag).locator('ion-back-button').click();
+}
+
+/** Expects an error alert with the given message and closes it with "OK"; waits until it has gone. */
+export async function expectErrorAlert(page: Page, message: string): Promise<void> {
+  const alert = await readAlert(page);
+  expect(alert).toEqual({ header: 'Chyba', sub: '', message });
+  await tapAlertButton(page, 'OK');
+}
+
+/** Waits until every loading overlay has gone. */
+export async function noLoading(page: Page): Promise<void> {
+  try {
+    await until(async () => (await page.locator('ion-loading').count()) === 0, 'the loading overlay to close');
+  } catch (e) {
+    const shown = await page.locator('ion-loading').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message));
+    throw new Error(`${(e as Error).message}: ${JSON.stringify(shown)}`);
+  }
+}
+
+/**
+ * Waits for a loading overlay, then taps its backdrop until every loading overlay has gone, as a person
+ * would tap again when the first tap came while it was still coming in; more than a few taps count as
+ * a fault.
+ */
+export async function tapLoadingBackdrop(page: Page): Promise<void> {
+  await page.locator('ion-loading').last().waitFor({ state: 'attached', timeout: WAIT });
+  for (let tap = 0; tap < 4; tap++) {
+    await page.mouse.click(PHONE.width / 2, PHONE.height - 40);
+    try {
+      await until(async () => (await page.locator('ion-loading').count()) === 0, 'the loading overlay to close', 1500);
+      return;
+    } catch {
+      // Tap again.
+    }
+  }
+  throw new Error('taps on the loading overlay\'s backdrop do not close it');
 }
 
 // ---- the simulator
@@ -364,15 +574,24 @@ export interface LoggedRequest {
   status?: number;
 }
 
-export async function requests(s: AppSession, op?: string): Promise<LoggedRequest[]> {
+/** The requests the simulator has seen in arrival order: all, or those of one operation from time `since` on. */
+export async function requests(s: AppSession, op?: string, since = 0): Promise<LoggedRequest[]> {
   const all = (await s.control('requests')) as LoggedRequest[];
-  return op === undefined ? all : all.filter((r) => r.op === op);
+  return op === undefined ? all : all.filter((r) => r.op === op && r.time >= since);
 }
 
 /** The last request sequence number so far, to tell later requests from earlier ones. */
 export async function lastSeq(s: AppSession): Promise<number> {
   const all = await requests(s);
   return all.length ? all[all.length - 1].seq : 0;
+}
+
+/** The simulator's view of one module. */
+export async function simModuleState(s: AppSession, code: string): Promise<Record<string, unknown>> {
+  const st = (await s.control('state')) as { modules: Record<string, unknown>[] };
+  const m = st.modules.find((x) => x.code === code);
+  if (!m) throw new Error('the simulator knows no such module');
+  return m;
 }
 
 /** The simulator's pin values of a module, by pin number. */
@@ -433,7 +652,14 @@ export async function snap(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** No uncaught error and no console error so far. */
-export function expectNoErrors(s: AppSession): void {
-  expect(s.errors).toEqual([]);
+/** No uncaught error and no console error so far, but for those matching one of `allowed`. */
+export function expectNoErrors(s: AppSession, allowed: RegExp[] = []): void {
+  expect(s.errors.filter((e) => !allowed.some((a) => a.test(e)))).toEqual([]);
+}
+
+/** Collects the page's console lines (all types), for checks on what the app writes there. */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
 }

@@ -5,8 +5,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, watchErrors, type AppSession } from './harness';
-import { SMALL, addModule, noLoading, openDetailFromSensor, openMorePopover, presented, presentedOverlays, screen } from './module-util';
-import { ADD, PANEL, SETTINGS, alertBox, choose, menuOpen, onScreen, openOptions, tapAlertButton, tile, tilesEnabled, top, touchHold, until } from './util';
+import { ADD, DETAIL, PANEL, SETTINGS, SMALL, addModuleByPasting, alertBox, choose, menuOpen, noLoading, onScreen, openDetailFromSensor, openOptions, presented, presentedOverlays, tapAlertButton, tile, tilesEnabled, top, touchHold, until } from './util';
 
 export interface WalkOptions {
   viewport?: { width: number; height: number };
@@ -105,7 +104,7 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' });
   await settled(page, ADD);
   await visit(page, 'add-module');
-  await addModule(page, SMALL.code);
+  await addModuleByPasting(page, SMALL.code);
   await tilesEnabled(page);
   await noLoading(page);
   await visit(page, 'panel-grid');
@@ -159,29 +158,29 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await choose(page, 'Přesunout');
   await settled(page, 'page-move');
   await visit(page, 'move');
-  await screen(page, 'page-move').locator('ion-footer ion-button', { hasText: 'Zrušit' }).click();
-  await screen(page, 'page-move').waitFor({ state: 'detached' });
+  await top(page, 'page-move').locator('ion-footer ion-button', { hasText: 'Zrušit' }).click();
+  await top(page, 'page-move').waitFor({ state: 'detached' });
   await settled(page, PANEL);
   await tilesEnabled(page);
 
   await openDetailFromSensor(page, SMALL.sensors[0]);
   await settled(page, 'page-module-detail');
-  await until(async () => (await screen(page, 'page-module-detail').innerText()).includes('ONLINE'), 'the module status');
+  await until(async () => (await top(page, 'page-module-detail').innerText()).includes('ONLINE'), 'the module status');
   await visit(page, 'detail');
-  await openMorePopover(page);
+  await openOptions(page, DETAIL);
   await popoverShown(page);
   await visit(page, 'detail-options');
   await choose(page, 'Dostupné sítě');
-  const nets = screen(page, 'page-module-avail-nets');
+  const nets = top(page, 'page-module-avail-nets');
   await settled(page, 'page-module-avail-nets');
   await nets.locator('ion-item').first().waitFor({ state: 'visible' });
   await visit(page, 'avail-nets');
   await atAlert(page, visit, 'connect', () => nets.locator('ion-item').first().click(), 'Zrušit');
   await back(page, 'page-module-avail-nets');
 
-  await openMorePopover(page);
+  await openOptions(page, DETAIL);
   await choose(page, 'Uložené sítě');
-  const saved = screen(page, 'page-module-saved-nets');
+  const saved = top(page, 'page-module-saved-nets');
   await settled(page, 'page-module-saved-nets');
   await visit(page, 'saved-nets');
   const first = saved.locator('ion-button', { hasText: 'Přidat první' });
@@ -195,19 +194,19 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await visit(page, 'toast');
   await back(page, 'page-module-saved-nets');
 
-  await openMorePopover(page);
+  await openOptions(page, DETAIL);
   await choose(page, 'Nastavení');
-  const settings = screen(page, 'page-module-settings');
+  const settings = top(page, 'page-module-settings');
   await settled(page, 'page-module-settings');
   await until(async () => (await settings.locator('ion-note').first().innerText()).trim() !== '', 'the settings read');
   await visit(page, 'module-settings');
   await atAlert(page, visit, 'setting-choice', () => settings.locator('ion-item').first().click(), 'Zrušit');
   await back(page, 'page-module-settings');
 
-  await openMorePopover(page);
+  await openOptions(page, DETAIL);
   await atAlert(page, visit, 'share-confirm', () => choose(page, 'Sdílet modul'), 'ANO');
   await settled(page, 'page-module-share');
-  await screen(page, 'page-module-share').locator('svg.share-qr').waitFor({ state: 'visible' });
+  await top(page, 'page-module-share').locator('svg.share-qr').waitFor({ state: 'visible' });
   await visit(page, 'share');
   await back(page, 'page-module-share');
   await back(page, 'page-module-detail');
@@ -226,6 +225,6 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await settled(page, SETTINGS);
   await until(async () => !(await menuOpen(page)), 'the menu to close');
   await visit(page, 'app-settings');
-  await atAlert(page, visit, 'export', () => screen(page, SETTINGS).locator('ion-button', { hasText: 'Exportovat data' }).click(), 'NE');
-  await atAlert(page, visit, 'wipe', () => screen(page, SETTINGS).locator('ion-button', { hasText: 'Odstranit data' }).click(), 'NE');
+  await atAlert(page, visit, 'export', () => top(page, SETTINGS).locator('ion-button', { hasText: 'Exportovat data' }).click(), 'NE');
+  await atAlert(page, visit, 'wipe', () => top(page, SETTINGS).locator('ion-button', { hasText: 'Odstranit data' }).click(), 'NE');
 }
