@@ -1,15 +1,15 @@
 /** Phone habits: reduced motion, where the focus goes, the inputs' keyboards and sizes, the confirmations' words. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { PHONE, openApp, watchErrors, type AppSession } from './harness';
+import { PHONE, watchErrors } from './harness';
 import {
   ADD,
+  DETAIL,
   PANEL,
   SETTINGS,
   SMALL,
   addModuleByTyping,
   alertBox,
-  expectNoErrors,
   expectOverlay,
   connectWhenSent,
   freshStart,
@@ -22,21 +22,11 @@ import {
   top,
   touchHold,
   until,
+  useAppSession,
 } from './util';
 
-const DETAIL = 'page-module-detail';
 
-let s: AppSession;
-beforeAll(async () => {
-  s = await openApp();
-  s.page.setDefaultTimeout(15000);
-});
-afterAll(async () => {
-  await s?.close();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
+const s = useAppSession({ pageTimeout: 15000 });
 
 /** A first start as `freshStart` makes it, in a context with `extra` options. */
 async function startWith(extra: BrowserContextOptions): Promise<Page> {

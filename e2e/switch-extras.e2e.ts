@@ -2,13 +2,11 @@
  * A switch that asks before it flips, and all switches of a folder off or on at once, in the built
  * app against the simulator.
  */
-import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type AppSession } from './harness';
 import { phone } from './walk';
 import {
   OFFLINE,
@@ -18,9 +16,9 @@ import {
   addModuleByTyping,
   alertBox,
   choose,
-  expectNoErrors,
   expectOverlay,
   freshStart,
+  holdItemMenu,
   isOn,
   lastSeq,
   menuOpen,
@@ -38,8 +36,9 @@ import {
   tileTitles,
   tilesEnabled,
   top,
-  touchHold,
   until,
+  useAppSession,
+  useTempDir,
   waitForToast,
   type LoggedRequest,
 } from './util';
@@ -64,24 +63,8 @@ const COUNT_PIN_POSTS = `(() => {
   };
 })();`;
 
-let s: AppSession;
-let dir: string;
-beforeAll(async () => {
-  s = await openApp();
-  dir = mkdtempSync(join(tmpdir(), 'switch-extras-e2e-'));
-});
-afterAll(async () => {
-  await s?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
-
-async function itemMenu(page: Page, t: Locator): Promise<string[]> {
-  await expectOverlay(page, 'Popover', () => touchHold(page, t, 600));
-  return popoverEntries(page);
-}
+const s = useAppSession();
+const dir = useTempDir('switch-extras-e2e-');
 
 /** The check box of "Potvrzovat přepnutí" in the open menu: whether it is checked. */
 async function confirmChecked(page: Page): Promise<boolean> {
@@ -123,12 +106,12 @@ describe('a switch that asks before it flips', () => {
     await tilesEnabled(page);
     const lamp = tile(page, 'Spínač 1');
 
-    expect(await itemMenu(page, lamp)).toContain('Potvrzovat přepnutí');
+    expect(await holdItemMenu(page, lamp)).toContain('Potvrzovat přepnutí');
     expect(await confirmChecked(page)).toBe(false);
     await snap(page, 'switch-extras-menu-off');
     await choose(page, 'Potvrzovat přepnutí');
     await until(async () => (await stored(page, 'switches'))[0]?.confirmSwitch === true, 'the choice stored');
-    await itemMenu(page, lamp);
+    await holdItemMenu(page, lamp);
     expect(await confirmChecked(page)).toBe(true);
     await snap(page, 'switch-extras-menu-on');
     await closeMenu(page);
@@ -170,7 +153,7 @@ describe('a switch that asks before it flips', () => {
     const page = await freshStart(s);
     await addModuleByTyping(page, SMALL.code);
     await tilesEnabled(page);
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await choose(page, 'Potvrzovat přepnutí');
     await until(async () => (await stored(page, 'switches'))[0]?.confirmSwitch === true, 'the choice stored');
 
@@ -199,7 +182,7 @@ describe('a switch that asks before it flips', () => {
     await tilesEnabled(page);
     expect((await stored(page, 'switches')).map((sw) => sw.confirmSwitch)).toEqual([undefined, undefined]);
 
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     expect(await confirmChecked(page)).toBe(false);
     await closeMenu(page);
     await quietMoment(s);
@@ -219,7 +202,7 @@ describe('all switches of a folder', () => {
     await reload(page);
     await addModuleByTyping(page, OFFLINE.code);
     await tilesEnabled(page);
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await expectOverlay(page, 'Alert', () => choose(page, 'Přejmenovat'));
     await alertBox(page).locator('input').fill('Venku');
     await tapAlertButton(page, 'Uložit');
@@ -272,9 +255,9 @@ describe.each(['light', 'dark'] as const)('the new entries and dialogs in the %s
       for (const v of await axeViolations(page)) violations.push(`${name}: ${v}`);
       await snap(page, `switch-extras-${colorScheme}-${name}`);
     };
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await choose(page, 'Potvrzovat přepnutí');
-    await itemMenu(page, tile(page, 'Spínač 1'));
+    await holdItemMenu(page, tile(page, 'Spínač 1'));
     await page.locator('ion-popover ion-checkbox').waitFor({ state: 'visible' });
     await check('menu');
     await closeMenu(page);
