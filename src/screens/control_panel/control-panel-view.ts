@@ -1,4 +1,5 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { browserDownload } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
@@ -6,7 +7,7 @@ import { ScreenElement } from '../../shell/screen-element';
 import { firstScreenDrawn } from '../../startup/first-screen';
 import { openMenuWhenLoaded } from '../../startup/menu-loader';
 import type { Services } from '../../shell/services';
-import { ControlPanelPage, type PanelLook } from './control-panel-page';
+import { ControlPanelPage, NO_SERVER, type PanelLook } from './control-panel-page';
 import type { RenderItem } from './tile';
 import { TileGesture } from './tile-gesture';
 import { TileRenderer } from './tile-renderer';
@@ -100,6 +101,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     const page = new ControlPanelPage(services, params);
     page.content = this.contentAdapter;
     page.fileSaver = browserDownload;
+    this.tiles.marksOf = (tile) => page.marksOf(tile);
     return page;
   }
 
@@ -155,7 +157,11 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
+        <div class="cp-no-server" ?hidden=${!look.noServer}>${NO_SERVER}</div>
       </ion-header>
+      <div class="cp-live" aria-live="polite">
+        ${look.announcement ? keyed(look.announcement, html`<span>${look.announcement.text}</span>`) : nothing}
+      </div>
       <ion-content>
         <ion-refresher slot="fixed" @ionRefresh=${() => this.act(() => page.refresh(this.refresherAdapter))}>
           <ion-refresher-content></ion-refresher-content>

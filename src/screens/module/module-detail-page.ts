@@ -11,6 +11,9 @@ import { fields, STATUS_ONLINE, type StatusData } from '../../server/wire';
 import { OPTIONS, Opt } from '../../shell/popover-items';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
+import { lastConnectionText } from '../last-contact';
+
+export { lastConnectionText };
 
 /** A text shown with a colour class of the screen's stylesheet; the class is empty before the first reply. */
 export interface ClassedText<C extends string> {
@@ -23,19 +26,6 @@ export type StatusClass = 'online' | 'offline';
 export type SignalClass = 'excellent' | 'good' | 'fair' | 'week';
 
 export type ModuleDetailServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
-
-/** Time since the module's last connection, in the largest whole unit that fits. */
-export function lastConnectionText(diff: number): string {
-  if (diff < 60) return 'před ' + whole(diff) + ' s';
-  if (diff < 3600) return 'před ' + whole(diff / 60) + ' m';
-  if (diff < 86400) return 'před ' + whole(diff / 3600) + ' h';
-  return 'před ' + whole(diff / 86400) + ' d';
-}
-
-/** A quotient rounded down, in plain digits also where JavaScript would switch to exponent notation. */
-function whole(q: number): string {
-  return BigInt(Math.floor(q)).toString();
-}
 
 export function signalClass(rssi: number): SignalClass {
   if (rssi >= -50) return 'excellent';

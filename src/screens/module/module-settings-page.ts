@@ -7,6 +7,7 @@ import {
   type LoadingHandle,
   type Refresher,
 } from '../../platform/overlays';
+import { varsMemory } from '../../server/vars-memory';
 import { fields, isSet, type VarsData } from '../../server/wire';
 import { deliver, type Delivery } from '../../shell/delivery';
 import { Screen } from '../../shell/screen';
@@ -274,6 +275,7 @@ export class ModuleSettingsPage extends Screen {
       errorMessage(this.s.overlays, 'Nelze stáhnout aktuální nastavení modulu!');
       return;
     }
+    if (this.module) varsMemory.remember(this.module.controlId, reply);
     for (const s of SETTINGS) this[s.member] = f[s.field];
     this.delivered = this.valuesKey();
     this.refreshEnd();

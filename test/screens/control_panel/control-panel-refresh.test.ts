@@ -91,7 +91,10 @@ describe('pin refresh of a folder with modules A and B', () => {
     env.pins(CODE_B, ['0']);
     env.clock.advance(10000);
     expect(page.refreshing).toBe(false);
-    expect(env.clock.pending).toBe(0);
+    // The timers left are the status loop's, one per module: no pins read is armed.
+    expect(env.clock.pending).toBe(2);
+    env.clock.advance(60000);
+    expect(pinReads(env)).toEqual(['A', 'B']);
     page.refresh(env.refresher);
     expect(env.refresher.completed).toBe(1);
     expect(pinReads(env)).toEqual(['A', 'B']);
@@ -157,13 +160,14 @@ describe('pin refresh of a folder with modules A and B', () => {
     expect(tileOf(page, sw(0)).disabled).toBe(true);
   });
 
-  it('a list too short changes no state, counts as read and enables the tiles', async () => {
+  it('a list too short changes no state, counts as read, enables the sensor and leaves an unread switch disabled', async () => {
     const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0)] })] });
     const page = await env.enter();
     env.pins(CODE_A, []);
     env.clock.advance(100);
     expect(state(page)).toEqual([
-      { disabled: false, icon: 'power', on: false },
+      // A switch whose state was never read stays disabled: "off" would be a guess.
+      { disabled: true, icon: 'power', on: false },
       { disabled: false, icon: 'log-in', on: undefined },
     ]);
     expect(env.overlays.alerts).toEqual([]);
