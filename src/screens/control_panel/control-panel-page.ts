@@ -386,7 +386,7 @@ export class ControlPanelPage extends Screen {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing) return;
     if (forced) this.forceRefresh();
-    else this.refreshPins();
+    else this.refreshPins(false, true);
   }
 
   refreshEnd(): void {
@@ -572,8 +572,9 @@ export class ControlPanelPage extends Screen {
 
   // ---- pin refresh (pin-refresh.ts) ----
 
-  refreshPins(forced = false): void {
-    this.pins.refreshPins(forced);
+  /** `asked`: a pull or "Obnovit", which also reads the switches whose state is not known. */
+  refreshPins(forced = false, asked = false): void {
+    this.pins.refreshPins(forced, asked);
   }
 
   refreshOneModulePins(forced = false, k = 0): void {

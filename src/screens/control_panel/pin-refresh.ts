@@ -40,10 +40,11 @@ export interface PinRefreshDeps {
   stateRead(tile: RenderItem, on: boolean, afterOnline: boolean): void;
 }
 
-/** A forced refresh reads switches and sensors, every other one sensors only. */
-function isRead(tile: RenderItem, forced: boolean): boolean {
-  return tile.item.type === ItemType.SENSOR || (forced && tile.item.type === ItemType.SWITCH);
-}
+/**
+ * What a refresh reads: `all` (the forced one of an entry) switches and sensors; `asked` (a pull or
+ * "Obnovit") sensors and the switches whose state is not known; the timed one sensors only.
+ */
+export type RefreshKind = 'all' | 'asked' | 'timed';
 
 /**
  * The panel's reading of its modules' pins, one module after another, then again after a pause. While
@@ -66,8 +67,8 @@ export class PinRefresh {
   private entryRead = false;
   /** Modules to read once when no pins request is out (see `readModule`). */
   private readonly wanted = new Set<string>();
-  /** A refresh that came due while one module was read, forced or not; it starts when that read ends. */
-  private deferred: boolean | undefined;
+  /** A refresh that came due while one module was read; it starts when that read ends. */
+  private deferred: { forced: boolean; asked: boolean } | undefined;
 
   constructor(private readonly d: PinRefreshDeps) {}
 
@@ -109,20 +110,22 @@ export class PinRefresh {
     for (const post of held) post();
   }
 
-  refreshPins(forced: boolean): void {
+  /** `asked`: the user asked (a pull, "Obnovit"); such a refresh also reads the switches not yet known. */
+  refreshPins(forced: boolean, asked = false): void {
     const d = this.d;
     if (!d.viewEnable() || this.refreshing) return;
     if (this.inFlight) {
       // One module is read on its own (see `readModule`); the refresh follows it.
-      this.deferred = forced || this.deferred === true;
+      this.deferred = { forced: forced || this.deferred?.forced === true, asked: asked || this.deferred?.asked === true };
       return;
     }
+    const kind: RefreshKind = forced ? 'all' : asked ? 'asked' : 'timed';
     if (forced) this.entryRead = true;
     // Until the tiles of this entry are built, the tiles held are those of an earlier entry.
     if (!forced && !d.showContent()) return;
     const byCode = new Map<string, RenderItem[]>();
     for (const tile of d.tiles.tiles()) {
-      if (!isRead(tile, forced)) continue;
+      if (!this.isRead(tile, kind)) continue;
       const record = pinRecordOf(d.glb, tile);
       const code = record && controlIdOf(d.glb, record);
       d.tiles.updateTile(tile, { refreshed: false });
@@ -171,7 +174,7 @@ export class PinRefresh {
       return;
     }
     const tiles = d.tiles.tiles().filter((tile) => {
-      const record = isRead(tile, true) ? pinRecordOf(d.glb, tile) : undefined;
+      const record = this.isRead(tile, 'all') ? pinRecordOf(d.glb, tile) : undefined;
       return record !== undefined && controlIdOf(d.glb, record) === code;
     });
     if (tiles.length === 0) return;
@@ -182,7 +185,7 @@ export class PinRefresh {
       this.inFlight = false;
       const deferred = this.deferred;
       this.deferred = undefined;
-      if (deferred !== undefined && !this.refreshing) this.refreshPins(deferred);
+      if (deferred !== undefined && !this.refreshing) this.refreshPins(deferred.forced, deferred.asked);
       else this.nextModule();
     };
     d.switchProvider.getPinsData(
@@ -203,6 +206,12 @@ export class PinRefresh {
         done();
       }),
     );
+  }
+
+  private isRead(tile: RenderItem, kind: RefreshKind): boolean {
+    if (tile.item.type === ItemType.SENSOR) return true;
+    if (tile.item.type !== ItemType.SWITCH) return false;
+    return kind === 'all' || (kind === 'asked' && !this.d.tiles.known(tile));
   }
 
   /** Sends go out unless a pins request is out again by now. */

@@ -160,7 +160,7 @@ describe('reachability marks', () => {
     statusCalls()[2].fail();
     expect(page.look.noServer).toBe(true);
     page.refresh();
-    env.pins(CODE_B, ['0']);
+    env.pins(CODE_A, ['0']);
     expect(page.look.noServer).toBe(false);
   });
 });

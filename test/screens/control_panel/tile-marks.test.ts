@@ -51,15 +51,21 @@ describe('a switch whose state the panel has not read', () => {
     expect(lamp()).toMatchObject({ disabled: false, toggle: { status: false } });
   });
 
-  it('a pull reads again; a state read there ends the mark', async () => {
+  it('a pull reads it again, and the timed reads do not', async () => {
     const { env, page, lamp } = await entered();
-    env.server.pending[0].fail();
-    page.refresh(env.refresher, true);
-    await settle();
-    env.pins(CODE_A, ['1', '1']);
+    env.pins(CODE_A, [null, '1']);
+    env.clock.advance(100);
+    expect(lamp().disabled).toBe(true);
+    env.clock.advance(page.REFRESH_DELAY);
+    // The timed refresh reads sensors only; the folder has none.
+    expect(env.server.of('getPinsData')).toHaveLength(1);
+    page.refresh(env.refresher);
+    env.pins(CODE_A, ['1', '0']);
     env.clock.advance(100);
     expect(page.marksOf(lamp())).toBeUndefined();
     expect(lamp()).toMatchObject({ disabled: false, toggle: { status: true } });
+    // Only the switch not yet known was read: the other keeps what it showed.
+    expect(tileOf(page, sw(1)).toggle!.status).toBe(true);
   });
 
   it('a known state stays when a later read of the module lacks its entry', async () => {
