@@ -83,6 +83,8 @@ describe('honest tiles', () => {
     // The row's second line.
     expect(second!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1);
     expect(await marks(row)).toEqual(['off-line', 'před 1 d']);
+    const rows = await top(page, PANEL).locator('.cp-item').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+    console.log(`list row heights (px), online then off-line module: ${rows.join(' ')}`);
     await snap(page, 'honest-tiles-list');
     await top(page, PANEL).getByRole('button', { name: 'Přepnout zobrazení' }).click();
     await until(async () => (await top(page, PANEL).locator('.cp-tile').count()) === 5, 'the grid');

@@ -1,5 +1,4 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
-import { keyed } from 'lit/directives/keyed.js';
 import { browserDownload } from '../../platform/file-saver';
 import type { NavParams } from '../../platform/nav';
 import type { Refresher, ScrollArea } from '../../platform/overlays';
@@ -76,6 +75,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private extrasReady = extrasLoaded;
   /** Whether this panel has asked for the extras once the first screen's frame is there. */
   private extrasAsked = false;
+  /** The outcome last put into the live region. */
+  private announced: PanelLook['announcement'];
   private readonly tiles = new TileRenderer();
   private readonly gesture = new TileGesture<RenderItem>(
     (e) => this.tileOf(e),
@@ -159,9 +160,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
         </ion-toolbar>
         <div class="cp-no-server" ?hidden=${!look.noServer}>${NO_SERVER}</div>
       </ion-header>
-      <div class="cp-live" aria-live="polite">
-        ${look.announcement ? keyed(look.announcement, html`<span>${look.announcement.text}</span>`) : nothing}
-      </div>
+      <div class="cp-live" aria-live="polite"></div>
       <ion-content>
         <ion-refresher slot="fixed" @ionRefresh=${() => this.act(() => page.refresh(this.refresherAdapter))}>
           <ion-refresher-content></ion-refresher-content>
@@ -188,7 +187,20 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this.announce();
     this.drawTiles();
+  }
+
+  /** Each new outcome goes into the live region as a new element, so that it is read also when it repeats. */
+  private announce(): void {
+    const said = this.look.announcement;
+    if (said === this.announced) return;
+    this.announced = said;
+    const live = this.querySelector('.cp-live');
+    if (!live || !said) return;
+    const line = document.createElement('span');
+    line.textContent = said.text;
+    live.replaceChildren(line);
   }
 
   /** The tiles go into the box the template leaves empty; see TileRenderer. */

@@ -177,7 +177,10 @@ export class PinRefresh {
       const record = this.isRead(tile, 'all') ? pinRecordOf(d.glb, tile) : undefined;
       return record !== undefined && controlIdOf(d.glb, record) === code;
     });
-    if (tiles.length === 0) return;
+    if (tiles.length === 0) {
+      this.nextModule();
+      return;
+    }
     this.inFlight = true;
     this.switchesDisabled = true;
     const life = d.life();

@@ -4,7 +4,7 @@ import { SEND_FAILED, SEND_TIMED_OUT, SENT_TO_MODULE, SENT_TO_SERVER } from '../
 import { PINS_UNREADABLE } from '../../../src/screens/control_panel/pin-refresh';
 import { STATUS_DELAY } from '../../../src/screens/control_panel/module-status';
 import { makeEnv, ONLINE, settle, tileOf, type Seed } from './fixture';
-import { CODE_A, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
+import { CODE_A, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
 /** Two switches of module A, pins 0 and 1. */
 const SEED: Seed = {
@@ -191,5 +191,37 @@ describe('the marks of a send', () => {
     await settle();
     env.pins(CODE_A, ['0', '0']);
     expect(words()).toEqual([]);
+  });
+});
+
+describe('the read of one module that came online', () => {
+  const WITH_SENSOR: Seed = {
+    ...SEED,
+    sensors: [makeSwitch({ title: 'Dveře', module: { id: 0, pin: 2 } })],
+    folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0)] })],
+  };
+
+  it('waits for the pins request out, and a timed refresh due meanwhile follows it', async () => {
+    const env = makeEnv(WITH_SENSOR, { statusReads: 'manual' });
+    const page = await env.enter();
+    const reads = () => env.server.of('getPinsData');
+    env.pins(CODE_A, ['0', '0', '1']);
+    env.clock.advance(100);
+    page.itemClick(tileOf(page, sw(0)));
+    env.server.of('postPinData')[0].reply({ status: 'DEVICE_OFFLINE' });
+    // The timed read of the sensor is out when the module is found online.
+    env.clock.advance(page.REFRESH_DELAY);
+    expect(reads()).toHaveLength(2);
+    env.server.of('getStatusData')[0].reply(ONLINE);
+    expect(reads()).toHaveLength(2);
+    reads()[1].reply({ pin_values: ['0', '0', '1'] });
+    expect(reads()).toHaveLength(3);
+    // Its answer is late: the next timed read comes due meanwhile and waits for it.
+    env.clock.advance(page.REFRESH_DELAY + 100);
+    expect(reads()).toHaveLength(3);
+    reads()[2].reply({ pin_values: ['1', '0', '0'] });
+    expect(page.marksOf(tileOf(page, sw(0)))).toBeUndefined();
+    expect(reads()).toHaveLength(4);
+    expect(tileOf(page, se(0)).icon).toBe('warning');
   });
 });
