@@ -74,6 +74,12 @@ function vibrate(): void {
 
 const PULSE_MS = 30;
 
+const unknownMarks = (readEnded: boolean): TileMarks =>
+  tileMarks({ isSwitch: true, on: false, unknown: true, readEnded, send: undefined, reach: undefined, maxOnTime: undefined, since: String });
+/** A switch not yet read, while the entry's read is out and after it. */
+const UNKNOWN_READ = unknownMarks(false);
+const UNKNOWN_SAID = unknownMarks(true);
+
 /** One folder's switches, sensors and sub-folders as tiles, with live pin states and the item actions. */
 export class ControlPanelPage extends Screen {
   readonly MAX_POST_DELAY = 20000;
@@ -312,20 +318,26 @@ export class ControlPanelPage extends Screen {
   marksOf(tile: RenderItem): TileMarks | undefined {
     if (tile.item.type === ItemType.FOLDER) return undefined;
     if (this.marksCache.has(tile)) return this.marksCache.get(tile);
-    const record = pinRecordOf(this.glb, tile);
-    const code = record && controlIdOf(this.glb, record);
     const isSwitch = tile.item.type === ItemType.SWITCH;
-    const marks = tileMarks({
-      isSwitch,
-      on: tile.toggle?.status === true,
-      unknown: isSwitch && !this.knownTiles.has(tile),
-      readEnded: this.entryReadDone,
-      send: isSwitch ? this.sends.markOf(tile.item.id) : undefined,
-      reach: code === undefined ? undefined : this.status.reachOf(code),
-      maxOnTime: code === undefined ? undefined : this.vars.maxOnTime(code),
-      since: lastConnectionText,
-    });
-    const shown = marks.words.length > 0 || marks.unknown ? marks : undefined;
+    const unknown = isSwitch && !this.knownTiles.has(tile);
+    const send = isSwitch ? this.sends.markOf(tile.item.id) : undefined;
+    // The common case, every tile of a big folder as it is built: only an unknown state, if any.
+    let shown: TileMarks | undefined = unknown ? (this.entryReadDone ? UNKNOWN_SAID : UNKNOWN_READ) : undefined;
+    const record = send === undefined && !this.status.someOffline ? undefined : pinRecordOf(this.glb, tile);
+    const code = record && controlIdOf(this.glb, record);
+    if (send !== undefined || code !== undefined) {
+      const marks = tileMarks({
+        isSwitch,
+        on: tile.toggle?.status === true,
+        unknown,
+        readEnded: this.entryReadDone,
+        send,
+        reach: code === undefined ? undefined : this.status.reachOf(code),
+        maxOnTime: code === undefined ? undefined : this.vars.maxOnTime(code),
+        since: lastConnectionText,
+      });
+      shown = marks.words.length > 0 || marks.unknown ? marks : undefined;
+    }
     this.marksCache.set(tile, shown);
     return shown;
   }

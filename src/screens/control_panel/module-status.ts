@@ -38,6 +38,8 @@ export function readReach(reply: unknown): Reach | undefined {
  */
 export class StatusWatch {
   private readonly reach = new Map<string, Reach>();
+  /** How many modules of `reach` are off-line. */
+  private offline = 0;
   private readonly out = new Set<string>();
   /** Modules whose read of this life waits for a request of an earlier life. */
   private readonly due = new Set<string>();
@@ -48,6 +50,11 @@ export class StatusWatch {
   /** What the last readable reply said of the module. */
   reachOf(code: string): Reach | undefined {
     return this.reach.get(code);
+  }
+
+  /** Some module's last readable reply said it is off-line. */
+  get someOffline(): boolean {
+    return this.offline > 0;
   }
 
   /** A new life of the screen: the loops of the one before end at their next step. */
@@ -95,6 +102,7 @@ export class StatusWatch {
     if (!reach) return;
     const before = this.reach.get(code);
     this.reach.set(code, reach);
+    this.offline += (reach.online ? 0 : 1) - (before === undefined || before.online ? 0 : 1);
     this.d.changed(code, reach, before);
   }
 }
