@@ -12,6 +12,7 @@ import {
   message,
   unusableBody,
   type OpRig,
+  type Outcome,
 } from './faults/runner';
 import { pullDuringPause, type FaultSession } from './faults/session';
 
@@ -19,7 +20,11 @@ const COVER = 'page-add-module';
 const REFRESH_DELAY = 10000;
 const PINS_UNREADABLE_TEXT = 'Stav spínačů a senzorů nelze načíst!';
 const PINS_UNREADABLE = message(PINS_UNREADABLE_TEXT);
-const SEND_FAILED = message('Stav spínače nelze odeslat!');
+/** The title of the flipped switch, which a send's alerts carry as their sub-title. */
+const FLIPPED = 'Spínač 1';
+/** A send's alert: the switch's title above the outcome's message. */
+const sendAlert = (text: string): Outcome => ({ alert: { subHeader: FLIPPED, message: text } });
+const SEND_FAILED = sendAlert('Stav spínače nelze odeslat!');
 
 /** The simulator's values of a module's output pins, in pin order. */
 async function serverSwitches(fs: FaultSession, code: string): Promise<boolean[]> {
@@ -147,7 +152,7 @@ const postPin: OpRig = {
     expect((await serverSwitches(fs, SWITCHES_ONLY.code))[0]).toBe(chosen);
   },
   cases: [
-    ...failedRequest(message(CONNECTION)),
+    ...failedRequest(sendAlert(CONNECTION)),
     ...unusableBody(SEND_FAILED),
     ...lowerCaseWords(SEND_FAILED),
     { fault: 'number-for-text', variant: 'status 1', rule: { body: { status: 1 } }, expect: SEND_FAILED },

@@ -140,8 +140,11 @@ describe('module detail screen', () => {
   it('shows its messages for an unreadable status and for a failed request, keeping the values shown', async () => {
     const { page } = s;
     allowed = [/status of 500/];
+    await s.control('requests/clear', {});
     await goBack(page, 'page-module-detail');
     await top(page, 'page-control-panel').waitFor({ state: 'visible' });
+    // The panel asks for the module's status after its pins read; the fault is for the detail's read.
+    await until(async () => (await requests(s, 'status')).some((r) => r.status !== undefined), "the panel's status read");
 
     await s.control('fault', { op: 'status', code: SMALL.code, body: { status: 'ONLINE', diff: 3, curr_ssid: 'Domov', curr_rssi: 0 }, times: 1 });
     await openDetailFromSensor(page, SMALL.sensors[0]);

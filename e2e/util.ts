@@ -66,6 +66,8 @@ export interface SessionOptions extends LaunchOptions {
   checkErrors?: boolean;
   /** The default timeout in ms of the first page's actions and waits, when not Playwright's own. */
   pageTimeout?: number;
+  /** Errors the suite expects (the browser's lines about requests a test broke on purpose). */
+  allowedErrors?: RegExp[];
 }
 
 /**
@@ -73,7 +75,7 @@ export interface SessionOptions extends LaunchOptions {
  * last. The object given stands for the session: what is read or set on it reaches the open one.
  */
 export function useAppSession(opts: SessionOptions = {}): AppSession {
-  const { checkErrors = true, pageTimeout, ...open } = opts;
+  const { checkErrors = true, pageTimeout, allowedErrors = [], ...open } = opts;
   let current: AppSession | undefined;
   const opened = (): AppSession => {
     if (!current) throw new Error('the app session is used before it is open');
@@ -90,7 +92,7 @@ export function useAppSession(opts: SessionOptions = {}): AppSession {
   afterAll(async () => {
     await current?.close();
   });
-  if (checkErrors) afterEach(() => expectNoErrors(session));
+  if (checkErrors) afterEach(() => expectNoErrors(session, allowedErrors));
   return session;
 }
 

@@ -12,6 +12,7 @@ import { CaseCounter, RUNS, SEED, delivery, families, field, parseLikeFetch, sta
 import { makeModule } from '../fakes/records';
 import type { FakeOverlays } from '../fakes/fake-overlays';
 import { screenEnv } from '../fakes/screen-env';
+import { answerStatusOnline } from '../screens/control_panel/fixture';
 
 const CODE = 'C0n1T2r3O4l5P6a7N8e9L0c1O2d3E4f5G6h7I8j9K0l1M2n3';
 const counter = new CaseCounter();
@@ -36,6 +37,7 @@ afterAll(() => {
 /** A control panel on the root folder, entered, with its tiles built and its first pins request pending. */
 async function entered() {
   const env = screenEnv({ glb });
+  answerStatusOnline(env.server);
   const { server, overlays, clock: timers, nav } = env;
   const page = new ControlPanelPage(env.services, {});
   page.ionViewWillEnter();
@@ -81,12 +83,13 @@ describe('control panel: pins replies', () => {
       const [first, second] = pinsOf(page, ItemType.SWITCH);
       const [sensor] = pinsOf(page, ItemType.SENSOR);
       const on = (v: unknown) => (v === '1' ? true : v === '0' ? false : undefined);
-      // A switch value that is there but no state leaves the switch disabled, and the user is told.
+      // A switch value that is there but no state leaves the switch disabled, and the user is told; a
+      // value that is not there leaves it disabled too, as its state was never read.
       const noState = (v: unknown) => v !== undefined && on(v) === undefined;
       expect(alertTexts(overlays)).toEqual(noState(values[0]) || noState(values[2]) ? [PINS_UNREADABLE] : []);
       expect(first.toggle?.status).toBe(on(values[0]) ?? false);
       expect(second.toggle?.status).toBe(on(values[2]) ?? false);
-      expect([first.disabled, second.disabled]).toEqual([noState(values[0]), noState(values[2])]);
+      expect([first.disabled, second.disabled]).toEqual([on(values[0]) === undefined, on(values[2]) === undefined]);
       expect(sensor.icon).toBe(values[1] === '1' ? 'checkmark' : values[1] === '0' ? 'warning' : 'log-in');
       expect(sensor.disabled).toBe(false);
       expect(page.renderItems.every((t) => t.refreshed)).toBe(true);

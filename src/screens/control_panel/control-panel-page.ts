@@ -10,7 +10,10 @@ import { ItemActions } from './item-actions';
 import { PinRefresh } from './pin-refresh';
 import { storeUnreadable } from './store-unreadable';
 import { SwitchSends } from './switch-send';
-import { pinRecordOf, type RenderItem, type TileChange, type TilePort } from './tile';
+import { varsMemory, type VarsMemory } from '../../server/vars-memory';
+import { lastConnectionText } from '../last-contact';
+import { StatusWatch } from './module-status';
+import { controlIdOf, pinRecordOf, tileMarks, type Reach, type RenderItem, type TileChange, type TileMarks, type TilePort } from './tile';
 import { ICON_FOLDER, ICON_SENSOR_UNKNOWN, ICON_SWITCH } from './tile-icons';
 
 export type ControlPanelServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
@@ -52,7 +55,32 @@ export interface PanelLook {
   readonly title: string;
   /** The folder shows no tile. */
   readonly empty: boolean;
+  /** The last pins or status request failed: "Bez spojení se serverem" under the header. */
+  readonly noServer: boolean;
+  /** The latest outcome said to screen readers; a new one is a new object. */
+  readonly announcement: Announcement | undefined;
 }
+
+export interface Announcement {
+  readonly text: string;
+}
+
+/** "Bez spojení se serverem": the panel's last pins or status request found no server. */
+export const NO_SERVER = 'Bez spojení se serverem';
+
+/** A short vibration, where the platform has one; nothing elsewhere. */
+function vibrate(): void {
+  const nav = (globalThis as { navigator?: { vibrate?: (ms: number) => boolean } }).navigator;
+  if (typeof nav?.vibrate === 'function') nav.vibrate(PULSE_MS);
+}
+
+const PULSE_MS = 30;
+
+const unknownMarks = (readEnded: boolean): TileMarks =>
+  tileMarks({ isSwitch: true, on: false, unknown: true, readEnded, send: undefined, reach: undefined, maxOnTime: undefined, since: String });
+/** A switch not yet read, while the entry's read is out and after it. */
+const UNKNOWN_READ = unknownMarks(false);
+const UNKNOWN_SAID = unknownMarks(true);
 
 /** One folder's switches, sensors and sub-folders as tiles, with live pin states and the item actions. */
 export class ControlPanelPage extends Screen {
@@ -72,6 +100,17 @@ export class ControlPanelPage extends Screen {
    */
   private changedTiles = new Set<RenderItem>();
   private lastLook: PanelLook | undefined;
+  /** Switch tiles whose state a read or a send has given since they were made. */
+  private knownTiles = new WeakSet<RenderItem>();
+  private marksCache = new WeakMap<RenderItem, TileMarks | undefined>();
+  private noServer = false;
+  /** The forced read of this entry has ended. */
+  private entryReadDone = false;
+  private announcement: Announcement | undefined;
+  /** Where the settings read since the app was opened are kept. */
+  vars: VarsMemory = varsMemory;
+  /** The vibration of a tap that starts a send and of its "OK". */
+  pulse: () => void = vibrate;
   gridView: boolean | undefined = undefined;
   viewIconName: string | undefined = undefined;
   GridViewOrig: boolean | undefined = undefined;
@@ -90,6 +129,7 @@ export class ControlPanelPage extends Screen {
   private readonly actions: ItemActions;
   private readonly confirm: SwitchConfirm;
   private readonly bulk: BulkSwitch;
+  private readonly status: StatusWatch;
 
   constructor(
     services: ControlPanelServices,
@@ -104,7 +144,12 @@ export class ControlPanelPage extends Screen {
     const { folderId, title } = params;
     if (typeof folderId === 'number' && Number.isInteger(folderId) && folderId > 0) this.folderId = folderId;
     if (typeof title === 'string' && title !== '') this.title = title;
-    const tiles: TilePort = { tiles: () => this.renderItems, updateTile: (tile, change) => this.updateTile(tile, change) };
+    const tiles: TilePort = {
+      tiles: () => this.renderItems,
+      known: (tile) => this.knownTiles.has(tile),
+      updateTile: (tile, change) => this.updateTile(tile, change),
+      redraw: (tile) => this.redraw(tile),
+    };
     this.pins = new PinRefresh({
       tiles,
       glb: this.glb,
@@ -116,6 +161,9 @@ export class ControlPanelPage extends Screen {
       sendingOf: (id) => this.sends.stateOf(id),
       life: () => this.loopLife('this-life'),
       refreshEnd: () => this.refreshEnd(),
+      entryReadEnded: () => this.entryReadEnded(),
+      reached: (ok) => this.reached(ok),
+      stateRead: (tile, on, afterOnline) => this.sends.stateRead(tile, on, afterOnline),
     });
     this.sends = new SwitchSends({
       tiles,
@@ -127,13 +175,27 @@ export class ControlPanelPage extends Screen {
       onVisit: () => this.onVisit,
       whenSendsAllowed: (post) => this.pins.whenSendsAllowed(post),
       whenShown: (fn) => this.whenShown(fn),
+      announce: (text) => this.announce(text),
+      pulse: () => this.pulse(),
+    });
+    this.status = new StatusWatch({
+      switchProvider: this.switchProvider,
+      codes: () => this.shownCodes(),
+      viewEnable: () => this.viewEnable,
+      life: () => this.loopLife('this-life'),
+      anyLife: () => this.loopLife('any-life'),
+      changed: (code, reach, before) => this.reachChanged(code, reach, before),
+      reached: (ok) => this.reached(ok),
     });
     this.confirm = new SwitchConfirm({
       tiles,
       glb: this.glb,
       overlays: this.overlays,
       life: () => this.loopLife('this-visit'),
-      send: (tile) => this.submitPinData(tile),
+      send: (tile) => {
+        this.pulse();
+        this.submitPinData(tile);
+      },
     });
     this.bulk = new BulkSwitch({
       tiles,
@@ -183,6 +245,8 @@ export class ControlPanelPage extends Screen {
       viewIconName: this.viewIconName,
       title: this.title,
       empty: this.renderItems.length === 0,
+      noServer: this.noServer,
+      announcement: this.announcement,
     };
     const last = this.lastLook;
     if (last && (Object.keys(look) as (keyof PanelLook)[]).every((k) => look[k] === last[k])) return last;
@@ -202,6 +266,8 @@ export class ControlPanelPage extends Screen {
 
   private enter(): void {
     this.beginLife();
+    this.status.begin();
+    this.entryReadDone = false;
     this.showContent = false;
     this.viewEnable = true;
     this.pins.reset();
@@ -260,24 +326,108 @@ export class ControlPanelPage extends Screen {
       shownChanged = true;
     }
     if (change.refreshed !== undefined) t.refreshed = change.refreshed;
+    if (change.status !== undefined && t.toggle && !this.knownTiles.has(tile)) {
+      this.knownTiles.add(tile);
+      shownChanged = true;
+    }
     if (change.status !== undefined && t.toggle && t.toggle.status !== change.status) {
       t.toggle.status = change.status;
       shownChanged = true;
     }
-    if (shownChanged) this.changedTiles.add(tile);
+    if (shownChanged) this.redraw(tile);
+  }
+
+  /** The tile is drawn again, its marks worked out anew. */
+  private redraw(tile: RenderItem): void {
+    this.marksCache.delete(tile);
+    this.changedTiles.add(tile);
+  }
+
+  /** What the tile shows besides its record: its module off-line, its state unknown, its send's end. */
+  marksOf(tile: RenderItem): TileMarks | undefined {
+    if (tile.item.type === ItemType.FOLDER) return undefined;
+    if (this.marksCache.has(tile)) return this.marksCache.get(tile);
+    const isSwitch = tile.item.type === ItemType.SWITCH;
+    const unknown = isSwitch && !this.knownTiles.has(tile);
+    const send = isSwitch ? this.sends.markOf(tile.item.id) : undefined;
+    // The common case, every tile of a big folder as it is built: only an unknown state, if any.
+    let shown: TileMarks | undefined = unknown ? (this.entryReadDone ? UNKNOWN_SAID : UNKNOWN_READ) : undefined;
+    const record = send === undefined && !this.status.someOffline ? undefined : pinRecordOf(this.glb, tile);
+    const code = record && controlIdOf(this.glb, record);
+    if (send !== undefined || code !== undefined) {
+      const marks = tileMarks({
+        isSwitch,
+        on: tile.toggle?.status === true,
+        unknown,
+        readEnded: this.entryReadDone,
+        send,
+        reach: code === undefined ? undefined : this.status.reachOf(code),
+        maxOnTime: code === undefined ? undefined : this.vars.maxOnTime(code),
+        since: lastConnectionText,
+      });
+      shown = marks.words.length > 0 || marks.unknown ? marks : undefined;
+    }
+    this.marksCache.set(tile, shown);
+    return shown;
+  }
+
+  /** The control codes of the modules that have a switch or sensor tile shown, in order. */
+  private shownCodes(): string[] {
+    const codes = new Set<string>();
+    for (const tile of this.renderItems) {
+      const record = pinRecordOf(this.glb, tile);
+      const code = record && !record.deleted ? controlIdOf(this.glb, record) : undefined;
+      if (code !== undefined) codes.add(code);
+    }
+    return [...codes];
+  }
+
+  private tilesOfCode(code: string): RenderItem[] {
+    return this.renderItems.filter((tile) => {
+      const record = pinRecordOf(this.glb, tile);
+      return record !== undefined && controlIdOf(this.glb, record) === code;
+    });
+  }
+
+  /**
+   * A status reply of the module was read. Its tiles are drawn again; a module found online whose
+   * switches wait for it to take a state the server held is read once, to see whether it did.
+   */
+  private reachChanged(code: string, reach: Reach, before: Reach | undefined): void {
+    const tiles = this.tilesOfCode(code);
+    const words = (r: Reach | undefined) => (r === undefined || r.online ? '' : lastConnectionText(r.diff));
+    if (before?.online !== reach.online || words(before) !== words(reach)) for (const tile of tiles) this.redraw(tile);
+    const switches = tiles.filter((t) => t.item.type === ItemType.SWITCH).map((t) => t.item.id);
+    if (reach.online && this.sends.holdsAny(switches)) this.pins.readModule(code);
+  }
+
+  private entryReadEnded(): void {
+    this.entryReadDone = true;
+    for (const tile of this.renderItems) if (tile.toggle && !this.knownTiles.has(tile)) this.redraw(tile);
+    this.status.start();
+  }
+
+  private reached(ok: boolean): void {
+    this.noServer = !ok;
+  }
+
+  private announce(text: string): void {
+    this.announcement = { text };
   }
 
   /** A new tile; a switch whose send is under way shows the state being sent. */
   private newTile(type: ItemType, record: { title: string; color: number }, id: number): RenderItem {
-    const sending = type === ItemType.SWITCH && this.sends.stateOf(id) === true;
-    return initialTile(type, record.title, record.color, { type, id }, sending);
+    const sending = type === ItemType.SWITCH ? this.sends.stateOf(id) : undefined;
+    const tile = initialTile(type, record.title, record.color, { type, id }, sending === true);
+    if (sending !== undefined) this.knownTiles.add(tile);
+    return tile;
   }
 
   refresh(refresher?: Refresher, forced = false): void {
     if (refresher) this.refresher = refresher;
     if (!this.viewEnable || this.refreshing) return;
     if (forced) this.forceRefresh();
-    else this.refreshPins();
+    else this.refreshPins(false, true);
   }
 
   refreshEnd(): void {
@@ -463,8 +613,9 @@ export class ControlPanelPage extends Screen {
 
   // ---- pin refresh (pin-refresh.ts) ----
 
-  refreshPins(forced = false): void {
-    this.pins.refreshPins(forced);
+  /** `asked`: a pull or "Obnovit", which also reads the switches whose state is not known. */
+  refreshPins(forced = false, asked = false): void {
+    this.pins.refreshPins(forced, asked);
   }
 
   refreshOneModulePins(forced = false, k = 0): void {

@@ -5,7 +5,7 @@ import type { Refresher, ScrollArea } from '../../platform/overlays';
 import { ScreenElement } from '../../shell/screen-element';
 import type { Services } from '../../shell/services';
 import { firstScreenDrawn, openMenuWhenLoaded } from '../../shell/start-up-port';
-import { ControlPanelPage, type PanelLook } from './control-panel-page';
+import { ControlPanelPage, NO_SERVER, type PanelLook } from './control-panel-page';
 import type { RenderItem } from './tile';
 import { TileGesture } from './tile-gesture';
 import { TileRenderer } from './tile-renderer';
@@ -74,6 +74,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   private extrasReady = extrasLoaded;
   /** Whether this panel has asked for the extras once the first screen's frame is there. */
   private extrasAsked = false;
+  /** The outcome last put into the live region. */
+  private announced: PanelLook['announcement'];
   private readonly tiles = new TileRenderer();
   private readonly gesture = new TileGesture<RenderItem>(
     (e) => this.tileOf(e),
@@ -100,6 +102,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     const page = new ControlPanelPage(services, params);
     page.content = this.contentAdapter;
     page.fileSaver = browserDownload;
+    this.tiles.marksOf = (tile) => page.marksOf(tile);
     return page;
   }
 
@@ -155,7 +158,9 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
+        <div class="cp-no-server" ?hidden=${!look.noServer}>${NO_SERVER}</div>
       </ion-header>
+      <div class="cp-live" aria-live="polite"></div>
       <ion-content>
         <ion-refresher slot="fixed" @ionRefresh=${() => this.act(() => page.refresh(this.refresherAdapter))}>
           <ion-refresher-content></ion-refresher-content>
@@ -182,7 +187,20 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
+    this.announce();
     this.drawTiles();
+  }
+
+  /** Each new outcome goes into the live region as a new element, so that it is read also when it repeats. */
+  private announce(): void {
+    const said = this.look.announcement;
+    if (said === this.announced) return;
+    this.announced = said;
+    const live = this.querySelector('.cp-live');
+    if (!live || !said) return;
+    const line = document.createElement('span');
+    line.textContent = said.text;
+    live.replaceChildren(line);
   }
 
   /** The tiles go into the box the template leaves empty; see TileRenderer. */

@@ -1,8 +1,8 @@
 import { ItemType } from '../../data/records';
-import { CONNECTION_ERROR, errorMessage, type Overlays } from '../../platform/overlays';
+import { CONNECTION_ERROR, ERROR_TITLE, type Overlays } from '../../platform/overlays';
 import type { ModuleServer } from '../../server/switch-provider';
 import { deliver, OFFLINE_TOAST_MS, type Delivery, type LoopLife } from '../../shell/delivery';
-import { controlIdOf, sameItemTiles, type RenderItem, type TilePort, type TileRecords } from './tile';
+import { controlIdOf, sameItemTiles, type RenderItem, type SendMark, type TilePort, type TileRecords } from './tile';
 
 export const SENT_TO_MODULE = 'Stav spínače byl úspěšně odeslán do modulu.';
 export const SENT_TO_SERVER =
@@ -32,6 +32,10 @@ export interface SwitchSendDeps {
   whenSendsAllowed(post: () => void): void;
   /** Runs `fn` now, or when the page is visible again. */
   whenShown(fn: () => void): void;
+  /** Says the text to screen readers once. */
+  announce(text: string): void;
+  /** A short vibration, where the platform has one. */
+  pulse(): void;
 }
 
 /**
@@ -43,6 +47,10 @@ export interface SwitchSendDeps {
 export class SwitchSends {
   /** The state being sent of each switch (by record index) whose send is under way in this visit. */
   private readonly sending = new Map<number, boolean>();
+  /** Where the last send of each switch stands, while its tiles say so. */
+  private readonly marks = new Map<number, SendMark>();
+  /** The state the server holds for each switch whose module was off-line ("DEVICE_OFFLINE"). */
+  private readonly held = new Map<number, boolean>();
 
   constructor(private readonly d: SwitchSendDeps) {}
 
@@ -58,30 +66,74 @@ export class SwitchSends {
   /** A new visit: the sends of an earlier one have ended or are dropped with their replies. */
   clear(): void {
     this.sending.clear();
+    for (const [id, mark] of this.marks) if (mark === 'waiting') this.marks.delete(id);
+  }
+
+  markOf(id: number): SendMark | undefined {
+    return this.marks.get(id);
+  }
+
+  /** Some switch of these waits for its module to take a state the server holds. */
+  holdsAny(ids: Iterable<number>): boolean {
+    for (const id of ids) if (this.marks.get(id) === 'held') return true;
+    return false;
+  }
+
+  /**
+   * A read gave the switch's state: a mark of a send that did not go out, or was not carried out,
+   * ends. A held one ends only with the read that followed its module's coming online: then the state
+   * read tells whether the module took it.
+   */
+  stateRead(tile: RenderItem, on: boolean, afterOnline: boolean): void {
+    const id = tile.item.id;
+    const mark = this.marks.get(id);
+    if (mark === undefined || mark === 'waiting') return;
+    if (mark === 'held') {
+      if (!afterOnline) return;
+      this.setMark(tile, this.held.get(id) === on ? undefined : 'not-done');
+      this.held.delete(id);
+      return;
+    }
+    this.setMark(tile, undefined);
+  }
+
+  private setMark(tile: RenderItem, mark: SendMark | undefined): void {
+    const id = tile.item.id;
+    if (this.marks.get(id) === mark) return;
+    if (mark === undefined) this.marks.delete(id);
+    else this.marks.set(id, mark);
+    for (const t of [tile, ...sameItemTiles(this.d.tiles.tiles(), tile)]) this.d.tiles.redraw(t);
   }
 
   send(tile: RenderItem, t: number, report?: SendReport): void {
     const d = this.d;
     const id = tile.item.id;
     if (t === 0 && this.sending.has(id)) return;
+    if (t === 0) {
+      this.held.delete(id);
+      this.setMark(tile, undefined);
+    }
     deliver(
       d.life(),
       {
         pace: d.pace,
         goOn: () => d.onVisit(),
-        send: (_t, reply, fail) => {
+        send: (at, reply, fail) => {
           const record = tile.item.type === ItemType.SWITCH ? d.glb.getSwitch(id) : undefined;
           const code = record && controlIdOf(d.glb, record);
           if (!record || code === undefined) {
             this.sending.delete(id);
             d.tiles.updateTile(tile, { disabled: false });
+            this.setMark(tile, 'not-sent');
             if (report) report('refused');
-            else d.whenShown(() => errorMessage(d.overlays, SEND_FAILED));
+            else d.whenShown(() => this.alert(tile, SEND_FAILED));
             return;
           }
           const status = tile.toggle?.status ?? false;
           this.sending.set(id, status);
           d.tiles.updateTile(tile, { disabled: true });
+          // A send after the first follows a "WAITING" reply.
+          if (at > 0) this.setMark(tile, 'waiting');
           d.whenSendsAllowed(() =>
             d.switchProvider.postPinData(code, { pin_id: record.module.pin, value: status ? 1 : 0 }, reply, fail),
           );
@@ -99,6 +151,7 @@ export class SwitchSends {
     this.sending.delete(id);
     // The screen was left: the send ends there and shows nothing.
     if (result.outcome === 'stopped') {
+      if (this.marks.get(id) === 'waiting') this.setMark(tile, undefined);
       report?.('stopped');
       return;
     }
@@ -106,6 +159,8 @@ export class SwitchSends {
     // the state sent, and are enabled like the pressed one.
     const shown = sameItemTiles(d.tiles.tiles(), tile);
     for (const t of [tile, ...shown]) d.tiles.updateTile(t, status === undefined ? { disabled: false } : { disabled: false, status });
+    if (result.outcome === 'offline' && status !== undefined) this.held.set(id, status);
+    this.setMark(tile, result.outcome === 'ok' ? undefined : result.outcome === 'offline' ? 'held' : 'not-sent');
     if (report) {
       report(result.outcome);
       return;
@@ -113,20 +168,32 @@ export class SwitchSends {
     d.whenShown(() => {
       switch (result.outcome) {
         case 'ok':
-          d.overlays.toast(SENT_TO_MODULE, OK_TOAST_MS);
+          d.pulse();
+          this.toast(SENT_TO_MODULE, OK_TOAST_MS);
           return;
         case 'offline':
-          d.overlays.toast(SENT_TO_SERVER, OFFLINE_TOAST_MS);
+          this.toast(SENT_TO_SERVER, OFFLINE_TOAST_MS);
           return;
         case 'timed-out':
-          errorMessage(d.overlays, SEND_TIMED_OUT);
+          this.alert(tile, SEND_TIMED_OUT);
           return;
         case 'unreachable':
-          errorMessage(d.overlays, CONNECTION_ERROR);
+          this.alert(tile, CONNECTION_ERROR);
           return;
         case 'refused':
-          errorMessage(d.overlays, SEND_FAILED);
+          this.alert(tile, SEND_FAILED);
       }
     });
+  }
+
+  private toast(text: string, ms: number): void {
+    this.d.overlays.toast(text, ms);
+    this.d.announce(text);
+  }
+
+  /** An error alert that names the switch; its message is the one of the outcome. */
+  private alert(tile: RenderItem, message: string): void {
+    this.d.overlays.alert({ header: ERROR_TITLE, subHeader: tile.title, message, buttons: [{ text: 'OK' }] });
+    this.d.announce(message);
   }
 }

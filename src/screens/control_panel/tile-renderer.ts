@@ -1,5 +1,5 @@
 import { ItemType } from '../../data/records';
-import type { RenderItem } from './tile';
+import { MARK_UNKNOWN, type RenderItem, type TileMarks } from './tile';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from './tile-icons';
 import { colorClass, glyphClass } from './tile-classes';
 
@@ -26,6 +26,8 @@ interface TileView {
   button: HTMLElement;
   titleEl: HTMLElement;
   toggleEl: HTMLElement | undefined;
+  /** The line of the marks' words, each in an element of its own; made when the first mark comes. */
+  marksEl: HTMLElement | undefined;
   /** The row's inner part, where the drag handle goes. */
   innerEl: HTMLElement | undefined;
   reorderEl: HTMLElement | undefined;
@@ -36,6 +38,7 @@ interface TileView {
   on: boolean | undefined;
   disabled: boolean | undefined;
   handle: boolean;
+  marks: string | undefined;
 }
 
 /**
@@ -89,6 +92,9 @@ export class TileRenderer {
   private passPending = false;
   /** Whether the tiles are a big folder's: each in a cell, and the container with the `cp-many` class. */
   private many = false;
+
+  /** What each tile shows besides its record; none unless the owner says. */
+  marksOf: (tile: RenderItem) => TileMarks | undefined = () => undefined;
 
   /** `later` runs a function after the next frame; tests give their own. */
   constructor(private readonly later: (fn: () => void) => void = afterNextFrame) {}
@@ -277,7 +283,7 @@ export class TileRenderer {
     button.dataset.key = key;
     const parts = button.children;
     // The models' order of parts: a grid switch its toggle, then its title; a list row its title, then
-    // the switch's toggle; a sensor or folder its title alone.
+    // the switch's toggle; a sensor or folder its title alone. A line of marks comes last when needed.
     const titleEl = (layout === 'grid' && isSwitch ? parts[1] : parts[0]) as HTMLElement;
     const toggleEl = isSwitch ? ((layout === 'grid' ? parts[0] : parts[1]) as HTMLElement) : undefined;
     let box = el;
@@ -292,6 +298,7 @@ export class TileRenderer {
       button,
       titleEl,
       toggleEl,
+      marksEl: undefined,
       innerEl,
       reorderEl: undefined,
       color: undefined,
@@ -300,6 +307,7 @@ export class TileRenderer {
       on: undefined,
       disabled: undefined,
       handle: false,
+      marks: undefined,
     };
   }
 
@@ -344,6 +352,8 @@ export class TileRenderer {
 
   private update(v: TileView, tile: RenderItem, handle: boolean): void {
     const on = tile.toggle?.status === true;
+    const marks = this.marksOf(tile);
+    const marksKey = marks?.key;
     // The common case of a render: nothing of this tile changed.
     if (
       tile.color === v.color &&
@@ -351,19 +361,27 @@ export class TileRenderer {
       tile.disabled === v.disabled &&
       tile.title === v.title &&
       on === v.on &&
-      handle === v.handle
+      handle === v.handle &&
+      marksKey === v.marks
     ) {
       return;
     }
-    if (tile.color !== v.color || tile.icon !== v.icon || tile.disabled !== v.disabled) {
+    const marksChanged = marksKey !== v.marks;
+    if (tile.color !== v.color || tile.icon !== v.icon || tile.disabled !== v.disabled || marksChanged) {
       v.el.className =
-        (v.innerEl ? 'cp-item ' : 'cp-tile ') + colorClass(tile.color) + ' ' + glyphClass(tile.icon) + (tile.disabled ? ' cp-disabled' : '');
+        (v.innerEl ? 'cp-item ' : 'cp-tile ') +
+        colorClass(tile.color) +
+        ' ' +
+        glyphClass(tile.icon) +
+        (tile.disabled ? ' cp-disabled' : '') +
+        (marks?.offline ? ' cp-offline' : '');
     }
     if (tile.title !== v.title) v.titleEl.textContent = tile.title;
-    if (!v.toggleEl && tile.icon !== v.icon) v.button.setAttribute('aria-description', stateText(tile));
+    if (marksChanged) this.drawMarks(v, marks);
+    if (tile.icon !== v.icon || marksChanged) this.describe(v, tile, marks);
     if (v.toggleEl) {
-      if (on !== v.on) {
-        v.toggleEl.className = on ? 'cp-toggle cp-on' : 'cp-toggle';
+      if (on !== v.on || marksChanged) {
+        v.toggleEl.className = marks?.unknown ? 'cp-toggle cp-unknown' : on ? 'cp-toggle cp-on' : 'cp-toggle';
         v.button.setAttribute('aria-checked', String(on));
       }
       if (tile.disabled !== v.disabled) {
@@ -387,5 +405,45 @@ export class TileRenderer {
     v.title = tile.title;
     v.on = on;
     v.handle = handle;
+    v.marks = marksKey;
+  }
+
+  /**
+   * The marks' words, each in an element of its own. "stav neznámý" is part of the tile's name, as it
+   * stands for the toggle's missing position; the other words are its description (see `describe`).
+   */
+  private drawMarks(v: TileView, marks: TileMarks | undefined): void {
+    const doc = v.button.ownerDocument;
+    if (!v.marksEl) {
+      if (!marks || (marks.words.length === 0 && !marks.busy)) return;
+      v.marksEl = doc.createElement('span');
+      v.marksEl.className = 'cp-marks';
+      v.button.append(v.marksEl);
+    }
+    const parts: HTMLElement[] = [];
+    if (marks?.busy) {
+      const progress = doc.createElement('span');
+      progress.className = 'cp-progress';
+      progress.setAttribute('aria-hidden', 'true');
+      parts.push(progress);
+    }
+    for (const word of marks?.words ?? []) {
+      const el = doc.createElement('span');
+      el.className = 'cp-mark';
+      el.textContent = word;
+      if (word !== MARK_UNKNOWN) el.setAttribute('aria-hidden', 'true');
+      parts.push(el);
+    }
+    v.marksEl.replaceChildren(...parts);
+    if (marks?.busy) v.button.setAttribute('aria-busy', 'true');
+    else v.button.removeAttribute('aria-busy');
+  }
+
+  /** A sensor's or folder's state, then the marks' words; a switch without marks has no description. */
+  private describe(v: TileView, tile: RenderItem, marks: TileMarks | undefined): void {
+    const words = (marks?.words ?? []).filter((w) => w !== MARK_UNKNOWN);
+    if (!v.toggleEl) words.unshift(stateText(tile));
+    if (words.length > 0) v.button.setAttribute('aria-description', words.join(', '));
+    else v.button.removeAttribute('aria-description');
   }
 }

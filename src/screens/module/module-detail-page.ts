@@ -8,7 +8,10 @@ import {
 import { fields, STATUS_ONLINE, type StatusData } from '../../server/wire';
 import { OPTIONS, Opt } from '../../shell/popover-items';
 import type { Services } from '../../shell/services';
+import { lastConnectionText } from '../last-contact';
 import { ReadingModuleScreen } from './module-screen';
+
+export { lastConnectionText };
 
 /** A text shown with a colour class of the screen's stylesheet; the class is empty before the first reply. */
 export interface ClassedText<C extends string> {
@@ -24,19 +27,6 @@ export const SHARE_QUESTION =
   'Kdo získá kód modulu, může modul ovládat a měnit jeho nastavení. Sdílení nelze vzít zpět. Pokračovat?';
 
 export type ModuleDetailServices = Pick<Services, 'glb' | 'switchProvider' | 'nav' | 'overlays' | 'timers'>;
-
-/** Time since the module's last connection, in the largest whole unit that fits. */
-export function lastConnectionText(diff: number): string {
-  if (diff < 60) return 'před ' + whole(diff) + ' s';
-  if (diff < 3600) return 'před ' + whole(diff / 60) + ' m';
-  if (diff < 86400) return 'před ' + whole(diff / 3600) + ' h';
-  return 'před ' + whole(diff / 86400) + ' d';
-}
-
-/** A quotient rounded down, in plain digits also where JavaScript would switch to exponent notation. */
-function whole(q: number): string {
-  return BigInt(Math.floor(q)).toString();
-}
 
 export function signalClass(rssi: number): SignalClass {
   if (rssi >= -50) return 'excellent';

@@ -5,6 +5,7 @@ import {
   type AlertInput,
   type Refresher,
 } from '../../platform/overlays';
+import { varsMemory } from '../../server/vars-memory';
 import { fields, isSet, VARS_KEYS, type VarsData, type VarsKey } from '../../server/wire';
 import { deliver, type Delivery } from '../../shell/delivery';
 import type { Services } from '../../shell/services';
@@ -261,6 +262,7 @@ export class ModuleSettingsPage extends ModuleScreen<ModuleSettingsServices> {
       errorMessage(this.s.overlays, 'Nelze stáhnout aktuální nastavení modulu!');
       return;
     }
+    if (this.module) varsMemory.remember(this.module.controlId, reply);
     for (const s of SETTINGS) this[s.member] = f[s.field];
     this.delivered = this.valuesKey();
     this.refreshEnd();

@@ -91,7 +91,10 @@ describe('pin refresh of a folder with modules A and B', () => {
     env.pins(CODE_B, ['0']);
     env.clock.advance(10000);
     expect(page.refreshing).toBe(false);
-    expect(env.clock.pending).toBe(0);
+    // The timers left are the status loop's, one per module: no pins read is armed.
+    expect(env.clock.pending).toBe(2);
+    env.clock.advance(60000);
+    expect(pinReads(env)).toEqual(['A', 'B']);
     page.refresh(env.refresher);
     expect(env.refresher.completed).toBe(1);
     expect(pinReads(env)).toEqual(['A', 'B']);
@@ -112,7 +115,7 @@ describe('pin refresh of a folder with modules A and B', () => {
     expect(env.refresher.completed).toBe(1);
   });
 
-  it('an unreachable server: one alert, the tiles of that module and later ones stay disabled, no timer', async () => {
+  it('an unreachable server: one alert, the tiles of that module and later ones stay disabled, no timer, until a pull', async () => {
     const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), sw(1), se(0), se(1)] })] });
     const page = await env.enter();
     page.refresh(env.refresher);
@@ -127,15 +130,18 @@ describe('pin refresh of a folder with modules A and B', () => {
     env.clock.advance(60000);
     expect(pinReads(env)).toEqual(['A', 'B']);
 
-    // A pull reads sensors only: B's switch stays disabled and, as it was never marked, no timer follows.
+    // A pull reads the sensors and the switches whose state was never read: B's switch gets its state,
+    // every tile is read, and the timed reads of the sensors follow.
     page.refresh(env.refresher);
-    expect(pinReads(env)).toEqual(['A', 'B', 'A']);
+    expect(pinReads(env)).toEqual(['A', 'B', 'B']);
+    env.pins(CODE_B, ['0']);
+    expect(pinReads(env)).toEqual(['A', 'B', 'B', 'A']);
     env.pins(CODE_A, ['1', '1']);
-    expect(pinReads(env)).toEqual(['A', 'B', 'A', 'C']);
     env.pins(CODE_C, ['0']);
-    env.clock.advance(60000);
-    expect(tileOf(page, sw(1)).disabled).toBe(true);
-    expect(pinReads(env)).toHaveLength(4);
+    env.clock.advance(100);
+    expect(tileOf(page, sw(1)).disabled).toBe(false);
+    env.clock.advance(10000);
+    expect(pinReads(env)).toEqual(['A', 'B', 'B', 'A', 'C', 'A']);
     expect(env.overlays.alerts).toHaveLength(1);
   });
 
@@ -157,13 +163,14 @@ describe('pin refresh of a folder with modules A and B', () => {
     expect(tileOf(page, sw(0)).disabled).toBe(true);
   });
 
-  it('a list too short changes no state, counts as read and enables the tiles', async () => {
+  it('a list too short changes no state, counts as read, enables the sensor and leaves an unread switch disabled', async () => {
     const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(0), se(0)] })] });
     const page = await env.enter();
     env.pins(CODE_A, []);
     env.clock.advance(100);
     expect(state(page)).toEqual([
-      { disabled: false, icon: 'power', on: false },
+      // A switch whose state was never read stays disabled: "off" would be a guess.
+      { disabled: true, icon: 'power', on: false },
       { disabled: false, icon: 'log-in', on: undefined },
     ]);
     expect(env.overlays.alerts).toEqual([]);
@@ -294,13 +301,15 @@ describe('pin refresh of a folder with modules A and B', () => {
     expect(pinReads(env)).toEqual(['A', 'A', 'B']);
   });
 
-  it('"Obnovit" in the toolbar menu reads the sensors when the screen is idle', async () => {
+  it('"Obnovit" in the toolbar menu reads the sensors, and the switches never read, when the screen is idle', async () => {
     const env = makeEnv({ ...AB, folders: [makeFolder({ title: 'Ovládací panel', items: [sw(1), se(0)] })] });
     const page = await env.enter();
     env.server.pending[0].fail();
     page.presentMoreOpts({});
     env.overlays.lastPopover!.choose(10);
-    expect(pinReads(env)).toEqual(['B', 'A']);
+    expect(pinReads(env)).toEqual(['B', 'B']);
+    env.pins(CODE_B, ['1']);
+    expect(pinReads(env)).toEqual(['B', 'B', 'A']);
   });
 });
 

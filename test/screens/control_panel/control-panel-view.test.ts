@@ -334,3 +334,52 @@ describe('page-control-panel toolbar, list and empty card', () => {
     expect(new Set(tiles(el).map((t) => t.dataset.key)).size).toBe(3);
   });
 });
+
+describe('page-control-panel marks and announcements', () => {
+  it('says each outcome once in the live region, a repeated one as a new element', async () => {
+    const el = await mount();
+    env.pins(CODE_A, ['0', '0']);
+    env.clock.advance(200);
+    await rendered(el);
+    const [lamp] = tiles(el);
+    const live = el.querySelector('.cp-live')!;
+    expect(live.getAttribute('aria-live')).toBe('polite');
+    expect(live.textContent).toBe('');
+    lamp.click();
+    env.server.of('postPinData')[0].reply({ status: 'OK' });
+    await rendered(el);
+    const first = live.firstElementChild;
+    expect(live.textContent).toBe('Stav spínače byl úspěšně odeslán do modulu.');
+    lamp.click();
+    env.server.of('postPinData')[1].reply({ status: 'OK' });
+    await rendered(el);
+    expect(live.children).toHaveLength(1);
+    expect(live.firstElementChild).not.toBe(first);
+    expect(live.textContent).toBe('Stav spínače byl úspěšně odeslán do modulu.');
+  });
+
+  it('draws an unknown state and an off-line module into the tile, and the line under the header while no server answers', async () => {
+    env = makeEnv(SEED, { statusReads: 'manual' });
+    setServices(env.services);
+    const el = document.createElement('page-control-panel');
+    document.body.append(el);
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await settle();
+    await el.updateComplete;
+    const line = el.querySelector<HTMLElement>('.cp-no-server')!;
+    expect(line.hidden).toBe(true);
+    env.server.pending[0].fail();
+    await rendered(el);
+    expect([line.hidden, line.textContent]).toEqual([false, 'Bez spojení se serverem']);
+    const [lamp] = tiles(el);
+    expect(lamp.querySelector('.cp-toggle')!.className).toBe('cp-toggle cp-unknown');
+    expect(lamp.querySelector('.cp-marks')!.textContent).toBe('stav neznámý');
+    env.server.of('getStatusData')[0].reply({ status: 'OFFLINE', diff: 7200 });
+    await rendered(el);
+    // The server answered: the line goes; the module is off-line.
+    expect(line.hidden).toBe(true);
+    expect([...lamp.querySelectorAll('.cp-mark')].map((m) => m.textContent)).toEqual(['stav neznámý', 'off-line', 'před 2 h']);
+    expect(lamp.getAttribute('aria-description')).toBe('off-line, před 2 h');
+    expect(lamp.classList.contains('cp-offline')).toBe(true);
+  });
+});

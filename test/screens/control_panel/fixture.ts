@@ -24,9 +24,17 @@ export class FakeScrollArea implements ScrollArea {
 /** Lets the store's queued operations (promise callbacks) run. */
 export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export function makeEnv(seed: Seed = {}) {
+/** A status reply of a module that is online now. */
+export const ONLINE = { status: 'ONLINE', diff: 0, curr_ssid: 'Domov', curr_rssi: -45 };
+
+/**
+ * `statusReads` "manual": the panel's status requests stay pending like the others. By default each
+ * is answered at once with ONLINE, so that a test of the pins and the sends sees only those.
+ */
+export function makeEnv(seed: Seed = {}, { statusReads = 'online' }: { statusReads?: 'online' | 'manual' } = {}) {
   const env = screenEnv({ stored: seed });
   const { store, clock, overlays, nav, server, glb, services } = env;
+  if (statusReads === 'online') answerStatusOnline(server);
   const splash = { hides: 0, hide() { this.hides += 1; } };
   glb.setSplashScreen(splash);
   const refresher = new FakeRefresher();
@@ -57,6 +65,13 @@ export function makeEnv(seed: Seed = {}) {
 }
 
 export type Env = ReturnType<typeof makeEnv>;
+
+/** Answers every status request at once: the module is online. */
+export function answerStatusOnline(server: Env['server']): void {
+  server.auto = (call) => {
+    if (call.op === 'getStatusData') call.reply(ONLINE);
+  };
+}
 
 /** The tile of an item. */
 export function tileOf(page: ControlPanelPage, ref: ItemRef): RenderItem {

@@ -28,7 +28,7 @@ describe('what the panel template draws (`look`)', () => {
     expect(page.look).toBe(after);
   });
 
-  it('a read or a send that changes tiles only keeps the look', async () => {
+  it('a read that changes tiles only keeps the look; the end of a send is a new announcement', async () => {
     const env = makeEnv(SEED);
     const page = await env.enter();
     const before = page.look;
@@ -36,9 +36,11 @@ describe('what the panel template draws (`look`)', () => {
     env.clock.advance(200);
     const lamp = tileOf(page, sw(0));
     expect(lamp.toggle!.status).toBe(true);
+    expect(page.look).toBe(before);
     page.itemClick(lamp);
+    expect(page.look).toBe(before);
     env.server.of('postPinData')[0].reply({ status: 'OK' });
     await settle();
-    expect(page.look).toBe(before);
+    expect(page.look.announcement).toEqual({ text: 'Stav spínače byl úspěšně odeslán do modulu.' });
   });
 });
