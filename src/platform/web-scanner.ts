@@ -27,7 +27,7 @@ export class WebScanner implements BarcodeScanner {
       };
     import('./scanner/scanner-view').then(
       (m) => m.openScanner(settle(onResult), settle(onFailure), this.env),
-      () => settle(onFailure)('unavailable'),
+      () => settle(onFailure)('not-loaded'),
     );
   }
 }

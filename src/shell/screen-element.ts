@@ -82,6 +82,11 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
     this.removeEventListener('click', this.onBackClick, true);
   }
 
+  /** The screen holds edits that would be lost if it went. */
+  holdsEdits(): boolean {
+    return this.screen?.hasEdits?.() ?? false;
+  }
+
   /** The header's back button on a screen with edits asks first. */
   private readonly onBackClick = (e: Event): void => {
     if (!this.screen.hasEdits?.()) return;
