@@ -4,6 +4,7 @@
  * screen whose code is gone from the server says so.
  */
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,18 @@ import {
 } from './util';
 
 const NEW_VERSION = 'Je k dispozici nová verze aplikace.';
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** What axe finds on the page, as in the accessibility test. */
+async function axeViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    type Result = { id: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type Sim = Awaited<ReturnType<typeof startSim>>;
@@ -87,10 +100,12 @@ async function hideAndShow(page: Page): Promise<void> {
 }
 
 /** A new phone on the first build: a module added, and the worker of that build in control. */
-async function phoneOnFirstBuild(): Promise<{ context: BrowserContext; page: Page; errors: string[]; missing: string[] }> {
+async function phoneOnFirstBuild(
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; missing: string[] }> {
   deploy(DIST);
   await resetSim();
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'cs-CZ' });
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'cs-CZ', colorScheme });
   await context.addInitScript(COUNT_OVERLAYS);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -200,6 +215,9 @@ describe('a new build deployed under an open page', () => {
       const button = page.locator('ion-toast').locator('button', { hasText: 'Obnovit' });
       const box = await button.boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(48);
+      // Once it has come in.
+      await sleep(500);
+      expect(await axeViolations(page)).toEqual([]);
       const loaded = page.waitForEvent('load');
       await button.click();
       await loaded;
@@ -219,8 +237,8 @@ describe('a new build deployed under an open page', () => {
     }
   });
 
-  it('is not offered while a screen holds unsaved edits; it is once they are gone', async () => {
-    const { context, page } = await phoneOnFirstBuild();
+  it('is not offered while a screen holds unsaved edits; it is once they are gone (dark scheme)', async () => {
+    const { context, page } = await phoneOnFirstBuild('dark');
     try {
       await openDetailFromSensor(page, SMALL.sensors[0]);
       const nets = await openSubScreen(page, 'Uložené sítě');
@@ -239,6 +257,9 @@ describe('a new build deployed under an open page', () => {
       await tapAlertButton(page, 'Zahodit');
       await onScreen(page, 'page-module-detail');
       await waitForToast(page, NEW_VERSION);
+      // Once it has come in.
+      await sleep(500);
+      expect(await axeViolations(page)).toEqual([]);
     } finally {
       await context.close();
     }
