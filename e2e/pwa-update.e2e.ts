@@ -99,6 +99,16 @@ async function hideAndShow(page: Page): Promise<void> {
   }
 }
 
+/** Runs `act`, which loads the page again, and waits until the new page has replaced the old one. */
+async function loadsAgain(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __before?: boolean }).__before = true));
+  await act();
+  await until(
+    () => page.evaluate(() => (window as unknown as { __before?: boolean }).__before !== true).catch(() => false),
+    'the page to load again',
+  );
+}
+
 /** A new phone on the first build: a module added, and the worker of that build in control. */
 async function phoneOnFirstBuild(
   colorScheme: 'light' | 'dark' = 'light',
@@ -218,9 +228,7 @@ describe('a new build deployed under an open page', () => {
       // Once it has come in.
       await sleep(500);
       expect(await axeViolations(page)).toEqual([]);
-      const loaded = page.waitForEvent('load');
-      await button.click();
-      await loaded;
+      await loadsAgain(page, () => button.click());
       await onScreen(page, PANEL);
       expect(await pageEntry(page)).toBe(entryOf(next));
       await until(
@@ -266,6 +274,25 @@ describe('a new build deployed under an open page', () => {
   });
 });
 
+describe('a new version that waits when the page starts', () => {
+  it('is offered after a reload as well, which alone would keep the old build', async () => {
+    const { context, page } = await phoneOnFirstBuild();
+    try {
+      deploy(next);
+      await nextWaits(page);
+      await page.reload();
+      await onScreen(page, PANEL);
+      expect(await pageEntry(page)).toBe(entryOf(DIST));
+      await waitForToast(page, NEW_VERSION);
+      await loadsAgain(page, () => page.locator('ion-toast').locator('button', { hasText: 'Obnovit' }).click());
+      await onScreen(page, PANEL);
+      expect(await pageEntry(page)).toBe(entryOf(next));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a screen whose code cannot be loaded', () => {
   it('says so and offers the new version; "Obnovit" loads the page again', async () => {
     deploy(DIST);
@@ -284,9 +311,7 @@ describe('a screen whose code cannot be loaded', () => {
       expect(alert).toEqual({ header: 'Chyba', sub: '', message: 'Tuto obrazovku nelze načíst. Aplikace byla mezitím aktualizována.' });
       expect(await alertBox(page).locator('button.alert-button').allInnerTexts()).toEqual(['OK', 'OBNOVIT']);
       expect(await screen(page, 'page-module-detail').count()).toBe(0);
-      const loaded = page.waitForEvent('load');
-      await tapAlertButton(page, 'Obnovit');
-      await loaded;
+      await loadsAgain(page, () => tapAlertButton(page, 'Obnovit'));
       await tilesEnabled(page);
       expect(await pageEntry(page)).toBe(entryOf(next));
       await openDetailFromSensor(page, SMALL.sensors[0]);
