@@ -1,9 +1,15 @@
+import type { Timers } from './timers';
+
+/** How long a waiting worker asked to take over may take before the page starts the new build itself. */
+export const TAKE_OVER_MS = 3000;
+
 /** The parts of a service worker registration this module uses. */
 export interface WorkerRegistration extends Pick<EventTarget, 'addEventListener'> {
   readonly active: ServiceWorker | null;
   readonly waiting: ServiceWorker | null;
   readonly installing: ServiceWorker | null;
   update(): Promise<unknown>;
+  unregister(): Promise<boolean>;
 }
 
 export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>;
@@ -27,6 +33,7 @@ export class WorkerVersions {
   constructor(
     container: WorkerContainer,
     private readonly reload: () => void,
+    private readonly timers: Pick<Timers, 'setTimeout'> = { setTimeout: (fn, ms) => void globalThis.setTimeout(fn, ms) },
   ) {
     this.hadController = container.controller !== null;
     container.addEventListener('controllerchange', () => {
@@ -68,7 +75,7 @@ export class WorkerVersions {
       waiting.addEventListener('statechange', () => {
         if (waiting.state === 'activated') this.reloadOnce();
       });
-      waiting.postMessage(SKIP_WAITING);
+      this.askToSkip(waiting);
       return;
     }
     const installing = reg?.installing;
@@ -80,6 +87,23 @@ export class WorkerVersions {
       return;
     }
     this.reloadOnce();
+  }
+
+  /**
+   * Chromium now and then leaves a waiting worker waiting after it was told to take over (seen after a
+   * reload while it waited). Then the page lets go of the old worker and loads again from the server,
+   * which serves the new build; the page registers the new worker again, and its install finds the
+   * files in the cache already.
+   */
+  private askToSkip(waiting: ServiceWorker): void {
+    waiting.postMessage(SKIP_WAITING);
+    this.timers.setTimeout(() => {
+      if (this.reloaded || waiting.state !== 'installed' || !this.reg) return;
+      this.reg.unregister().then(
+        () => this.reloadOnce(),
+        () => this.reloadOnce(),
+      );
+    }, TAKE_OVER_MS);
   }
 
   private follow(worker: ServiceWorker | null): void {

@@ -112,7 +112,7 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  */
 function registerServiceWorker(glb: GlobalProvider): void {
   const container = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-  const versions = container ? new WorkerVersions(container, () => location.reload()) : undefined;
+  const versions = container ? new WorkerVersions(container, () => location.reload(), webTimers) : undefined;
   const offer = new UpdateOffer({
     overlays: services().overlays,
     timers: webTimers,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SKIP_WAITING, WorkerVersions, type WorkerRegistration } from '../../src/platform/app-versions';
+import { SKIP_WAITING, TAKE_OVER_MS, WorkerVersions, type WorkerRegistration } from '../../src/platform/app-versions';
+import { FakeClock } from '../fakes/fake-clock';
 
 class FakeWorker extends EventTarget {
   messages: unknown[] = [];
@@ -23,6 +24,11 @@ class FakeRegistration extends EventTarget {
   update(): Promise<unknown> {
     this.updates++;
     return Promise.resolve();
+  }
+  unregistered = false;
+  unregister(): Promise<boolean> {
+    this.unregistered = true;
+    return Promise.resolve(true);
   }
   /** A new worker starts to install, then is installed and waits (or, as the first, activates). */
   install(): FakeWorker {
@@ -48,17 +54,17 @@ class FakeContainer extends EventTarget {
   }
 }
 
-function setup(controlled = true) {
+function setup(controlled = true, clock = new FakeClock()) {
   const old = new FakeWorker('activated');
   const container = new FakeContainer(controlled ? (old as unknown as ServiceWorker) : null);
   const reg = new FakeRegistration();
   if (controlled) reg.active = old;
   let reloads = 0;
   let news = 0;
-  const versions = new WorkerVersions(container as unknown as ServiceWorkerContainer, () => reloads++);
+  const versions = new WorkerVersions(container as unknown as ServiceWorkerContainer, () => reloads++, clock);
   versions.onNewVersion(() => news++);
   versions.attach(reg as unknown as WorkerRegistration);
-  return { container, reg, versions, counts: () => ({ reloads, news }) };
+  return { container, reg, versions, clock, counts: () => ({ reloads, news }) };
 }
 
 describe('WorkerVersions', () => {
@@ -116,6 +122,33 @@ describe('WorkerVersions', () => {
     reg.installed(next);
     expect(next.messages).toEqual([SKIP_WAITING]);
     next.become('activated');
+    expect(counts().reloads).toBe(1);
+  });
+
+  it('a waiting worker that does not take over in time: the page lets the old one go and loads again', async () => {
+    const { reg, versions, clock, counts } = setup();
+    const next = reg.install();
+    reg.installed(next);
+    versions.startNew();
+    clock.advance(TAKE_OVER_MS - 1);
+    expect(reg.unregistered).toBe(false);
+    clock.advance(1);
+    expect(reg.unregistered).toBe(true);
+    await Promise.resolve();
+    expect(counts().reloads).toBe(1);
+    // A take-over that comes after all reloads no second time.
+    next.become('activated');
+    expect(counts().reloads).toBe(1);
+  });
+
+  it('one that takes over in time is left to do so', () => {
+    const { reg, versions, clock, counts } = setup();
+    const next = reg.install();
+    reg.installed(next);
+    versions.startNew();
+    next.become('activated');
+    clock.advance(TAKE_OVER_MS);
+    expect(reg.unregistered).toBe(false);
     expect(counts().reloads).toBe(1);
   });
 
