@@ -227,8 +227,20 @@ describe('installable app', () => {
       expect(state).toEqual({ waiting: true, sameController: true });
       expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(first);
 
-      // The next start, with no page of the old build open.
+      // With no page of the old build open, the new worker takes over. (A page opened before it has
+      // would be the old worker's again, and the new one would wait for that page in turn.)
       await page.close();
+      await until(async () => {
+        for (const worker of context.serviceWorkers()) {
+          const taken = await worker
+            .evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting === null)
+            .catch(() => false);
+          if (taken) return true;
+        }
+        return false;
+      }, 'the new worker to take over once no page of the old build is open');
+
+      // The next start.
       const next = await context.newPage();
       watchErrors(next, errors);
       await next.goto(sim.url + '/');
