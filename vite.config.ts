@@ -8,8 +8,6 @@ import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
 
 /** Base URL of the module server; empty means "the /api path of the serving origin". */
 const API_URL = process.env.API_URL ?? '';
-/** Chunks of the screens that are installed for offline use only once they have been opened. */
-const LATER_SCREENS = ['module-detail-view', 'module-avail-nets-view', 'module-saved-nets-view', 'module-settings-view', 'scanner-view'];
 
 /**
  * The built index.html carries the app's Content-Security-Policy itself, for servers that send none.
@@ -117,33 +115,27 @@ export default defineConfig({
       workbox: {
         // The launcher icons are the browser's to fetch when the app is installed; the page uses none.
         globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
-        // The module screens read everything they show from the server, so a first install leaves
-        // them (and the QR decoder) out: each is cached the first time it opens. What starts the app
-        // without a network, its dialogs and the screens that work on stored data alone are installed.
-        globIgnores: ['**/zxing-decoder-*.js', ...LATER_SCREENS.map((name) => `**/${name}-*.{js,css}`)],
+        // Every screen of the build is installed with it, so that a page of this build never asks the
+        // network for a chunk (after a deployment the server has only the next build's). The QR decoder
+        // is left out: its wasm file alone is about 400 KB compressed, needed only to add a module by
+        // camera, and many browsers read QR codes themselves.
+        globIgnores: ['**/zxing-decoder-*.js'],
         navigateFallback: 'index.html',
         // Pages of the simulator and the server's API are never answered from the cache.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__sim(\/|$)/, /^\/demo(\/|$)/],
-        // The QR decoder (its wasm file about 400 KB compressed) is needed only to add a module by
-        // camera: it is cached on first use instead of with the app's first install. Its names carry
-        // their hash, so a cached copy never goes stale.
+        // The QR decoder is cached on first use. Its names carry their hash, so a cached copy never goes stale.
         runtimeCaching: [
-          {
-            // The worker gets this pattern as written: keep its names in step with LATER_SCREENS.
-            urlPattern: /\/assets\/(module-detail|module-avail-nets|module-saved-nets|module-settings|scanner)-view-[^/]*\.(js|css)$/,
-            handler: 'CacheFirst',
-            options: { cacheName: 'later-screens', expiration: { maxEntries: 40 } },
-          },
           {
             urlPattern: ({ url }) => url.pathname.endsWith('.wasm') || /\/zxing-decoder-[^/]*\.js$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'qr-decoder', expiration: { maxEntries: 4 } },
           },
         ],
-        // A new worker waits until no page of the old build is open, so that no running page ever
-        // loads chunks of two builds; it takes over on the next start.
+        // A new worker waits until no page of the old build is open, or until the user starts the new
+        // version (its message SKIP_WAITING, then a reload), so that no running page ever loads chunks
+        // of two builds. The first worker takes the page that installed it: both are of one build.
         skipWaiting: false,
-        clientsClaim: false,
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -143,7 +143,7 @@ describe('installable app', () => {
     }
   });
 
-  it('installs once a module is added, without the module screens, and keeps one once it has opened', async () => {
+  it('installs once a module is added, with every screen, which then open without the server', async () => {
     const own = await openApp();
     try {
       const page = own.page;
@@ -153,21 +153,20 @@ describe('installable app', () => {
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
       await addModuleByTyping(page, SMALL.code);
       await tilesEnabled(page);
-      // The worker installs in the background; a reload before it is active finds no worker yet.
-      await workerActive(page);
-      await page.reload();
-      await onScreen(page, PANEL);
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // The worker takes the page that installed it.
+      await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker to control the page');
       const cached = () =>
         page.evaluate(async () => {
           const urls: string[] = [];
           for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
-          return urls.filter((u) => u.includes('module-detail-view'));
+          return urls;
         });
-      expect(await cached()).toEqual([]);
-
-      await openDetailFromSensor(page, SMALL.sensors[0]);
-      await until(async () => (await cached()).length > 0, 'the detail screen in the cache');
+      // Every screen, none of them opened yet; the QR decoder only once it is used.
+      const names = (await cached()).map((u) => new URL(u).pathname.split('/').pop()!.replace(/-[\w-]{8}\.(js|css)(\?.*)?$/, '.$1'));
+      for (const screen of ['module-detail-view', 'module-avail-nets-view', 'module-saved-nets-view', 'module-settings-view', 'scanner-view', 'move-view', 'settings-view', 'add-module-view']) {
+        expect(names, screen).toContain(`${screen}.js`);
+      }
+      expect(names.filter((n) => n.startsWith('zxing'))).toEqual([]);
 
       await own.sim.close();
       await page.reload();
@@ -215,8 +214,20 @@ describe('installable app', () => {
       expect(state).toEqual({ waiting: true, sameController: true });
       expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(first);
 
-      // The next start, with no page of the old build open.
+      // With no page of the old build open, the new worker takes over. (A page opened before it has
+      // would be the old worker's again, and the new one would wait for that page in turn.)
       await page.close();
+      await until(async () => {
+        for (const worker of context.serviceWorkers()) {
+          const taken = await worker
+            .evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting === null)
+            .catch(() => false);
+          if (taken) return true;
+        }
+        return false;
+      }, 'the new worker to take over once no page of the old build is open');
+
+      // The next start.
       const next = await context.newPage();
       watchErrors(next, errors);
       await next.goto(sim.url + '/');

@@ -1,5 +1,5 @@
 import { layerOpening } from './back-button';
-import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, PopoverHandle, PopoverItem } from './overlays';
+import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, PopoverHandle, PopoverItem, ToastHandle } from './overlays';
 
 /** What the adapter needs of an overlay element made by a controller. */
 export interface OverlayElement {
@@ -49,6 +49,8 @@ export function coverScreen(doc: Document = document): { remove(): void } {
  */
 export class IonOverlays implements Overlays {
   private kit: Promise<OverlayKit> | undefined;
+  /** The action toast on show, if any: the other toasts keep above it. */
+  private actionToastEl: OverlayElement | undefined;
 
   constructor(
     private readonly loadKit: () => Promise<OverlayKit> = loadIonicKit,
@@ -99,7 +101,7 @@ export class IonOverlays implements Overlays {
       // A toast over a footer would hide the screen's buttons for as long as it shows (9 s for some).
       // Its place is taken once, as it comes in: a footer that leaves with its screen would leave the
       // toast hanging above the bottom.
-      const anchor = overFooter ? this.toastAnchor() : undefined;
+      const anchor = actionToastBox(this.actionToastEl) ?? (overFooter ? this.toastAnchor() : undefined);
       const el = await kit.toastController.create({
         message,
         duration: durationMs,
@@ -108,6 +110,61 @@ export class IonOverlays implements Overlays {
       });
       await el.present();
     });
+  }
+
+  actionToast(message: string, button: string, onTap: () => void): ToastHandle {
+    let el: OverlayElement | undefined;
+    let closed = false;
+    let placedAt: HTMLElement | undefined;
+    const close = (): void => {
+      closed = true;
+      document.removeEventListener('ionNavDidChange', onNav);
+      if (this.actionToastEl === el) this.actionToastEl = undefined;
+    };
+    // A toast placed above a footer stays there: when the screen on top changes, it is placed anew.
+    const place = (): void => {
+      placedAt = this.toastAnchor();
+      const anchor = placedAt;
+      this.withKit(async (kit) => {
+        if (closed) return;
+        const made = await kit.toastController.create({
+          message,
+          duration: 0,
+          position: 'bottom',
+          cssClass: 'action-toast',
+          ...(anchor ? { positionAnchor: anchor } : {}),
+          buttons: [
+            {
+              text: button,
+              handler: () => {
+                if (closed) return;
+                close();
+                onTap();
+              },
+            },
+          ],
+        });
+        if (closed) return;
+        const before = el;
+        el = made;
+        this.actionToastEl = made;
+        if (before) void before.dismiss();
+        await made.present();
+      });
+    };
+    const onNav = (): void => {
+      if (!closed && this.toastAnchor() !== placedAt) place();
+    };
+    document.addEventListener('ionNavDidChange', onNav);
+    place();
+    return {
+      dismiss: () => {
+        if (closed) return;
+        const shown = el;
+        close();
+        void shown?.dismiss();
+      },
+    };
   }
 
   loading(message: string): LoadingHandle {
@@ -257,6 +314,11 @@ function returnFocus(el: OverlayElement, opener: HTMLElement | undefined): void 
     },
     { once: true },
   );
+}
+
+/** The visible box of an action toast, inside its shadow root. */
+function actionToastBox(el: OverlayElement | undefined): HTMLElement | undefined {
+  return (el as Partial<HTMLElement> | undefined)?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined;
 }
 
 /**

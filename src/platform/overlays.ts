@@ -50,6 +50,11 @@ export interface LoadingHandle {
   dismiss(): void;
 }
 
+export interface ToastHandle {
+  /** Closes the toast; no effect when it is already gone. */
+  dismiss(): void;
+}
+
 /** The opening event of a popover (a tap or long press); passed through untouched to anchor it. */
 export type AnchorEvent = unknown;
 
@@ -61,6 +66,11 @@ export interface Overlays {
    * toast shown as that screen is replaced, whose footer goes with it.
    */
   toast(message: string, durationMs: number, overFooter?: boolean): void;
+  /**
+   * A toast with one button that stays until its button is tapped or it is dismissed; it keeps above
+   * the footer of the screen on top, and the other toasts show above it.
+   */
+  actionToast(message: string, button: string, onTap: () => void): ToastHandle;
   /** A loading overlay that a tap on its backdrop dismisses. */
   loading(message: string): LoadingHandle;
   /** Opens the options popover; `onClose` runs as it starts to close, with the tapped id or undefined. */

@@ -29,7 +29,7 @@ export class WebScanner implements BarcodeScanner {
     layerOpening(
       import('./scanner/scanner-view').then(
         (m) => m.openScanner(settle(onResult), settle(onFailure), this.env),
-        () => settle(onFailure)('unavailable'),
+        () => settle(onFailure)('not-loaded'),
       ),
     );
   }

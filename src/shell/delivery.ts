@@ -36,6 +36,27 @@ export interface DeliveryPlan<R extends DeliveryReply = DeliveryReply> {
   send(t: number, reply: (r: R) => void, fail: (f: Failure) => void): void;
   /** The one outcome of the loop, with the time accumulated at its last send. */
   done(result: Delivery<R>, t: number): void;
+  /** A loop that only reads (a network scan): cutting it short loses nothing, so it is no command under way. */
+  readonly readsOnly?: boolean;
+}
+
+/** A command whose loop has started and not ended; `steps` grows with each of its sends and replies. */
+export interface CommandUnderWay {
+  readonly steps: number;
+}
+
+/**
+ * How long a command whose `steps` stay the same still counts as under way. A loop ends unseen when
+ * its screen drops it (a reply or pause that comes in a later visit); a live one steps at least once
+ * in two request time limits (a send held for a pin read, then its own request) and a pause.
+ */
+export const QUIET_LIMIT_MS = 65000;
+
+const underWay = new Set<{ steps: number }>();
+
+/** The commands being sent now (see `QUIET_LIMIT_MS` for those ended unseen). */
+export function commandsUnderWay(): readonly CommandUnderWay[] {
+  return [...underWay];
 }
 
 /**
@@ -43,6 +64,41 @@ export interface DeliveryPlan<R extends DeliveryReply = DeliveryReply> {
  * module has not taken it yet, up to `MAX_POST_DELAY`.
  */
 export function deliver<R extends DeliveryReply>(life: LoopLife, plan: DeliveryPlan<R>, t = 0): void {
+  if (plan.readsOnly) {
+    step(life, plan, t);
+    return;
+  }
+  const command = { steps: 0 };
+  underWay.add(command);
+  step<R>(
+    life,
+    {
+      pace: plan.pace,
+      goOn: (at) => plan.goOn(at),
+      send: (at, reply, fail) => {
+        command.steps += 1;
+        plan.send(
+          at,
+          (r) => {
+            command.steps += 1;
+            reply(r);
+          },
+          (f) => {
+            command.steps += 1;
+            fail(f);
+          },
+        );
+      },
+      done: (result, at) => {
+        underWay.delete(command);
+        plan.done(result, at);
+      },
+    },
+    t,
+  );
+}
+
+function step<R extends DeliveryReply>(life: LoopLife, plan: DeliveryPlan<R>, t: number): void {
   if (!plan.goOn(t)) {
     plan.done({ outcome: 'stopped' }, t);
     return;
@@ -56,7 +112,7 @@ export function deliver<R extends DeliveryReply>(life: LoopLife, plan: DeliveryP
     life.bind((reply: R) => {
       switch (statusWord(reply)) {
         case DeliveryStatus.WAITING:
-          life.after(plan.pace.POST_DELAY, () => deliver(life, plan, t + plan.pace.POST_DELAY));
+          life.after(plan.pace.POST_DELAY, () => step(life, plan, t + plan.pace.POST_DELAY));
           return;
         case DeliveryStatus.OK:
           plan.done({ outcome: 'ok', reply }, t);

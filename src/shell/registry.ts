@@ -1,4 +1,5 @@
 import type { ScreenName } from '../platform/nav';
+import { codeNotLoaded } from './load-failure';
 // The first screen comes with the entry bundle.
 import '../screens/control_panel/control-panel-view';
 
@@ -11,12 +12,18 @@ const inEntryBundle: ScreenLoader = () => Promise.resolve();
 /**
  * A later screen's module, evaluated after the glyphs past the first screen (and the first screen's
  * own) are registered: the screen's module defines ion-icon, and an icon looks its glyph up once, also
- * one in the control panel's toolbar drawn before its frame's components have come.
+ * one in the control panel's toolbar drawn before its frame's components have come. Code that cannot
+ * be loaded is reported to the user; the screen is not shown.
  */
 const later =
   (load: () => Promise<unknown>): ScreenLoader =>
   () =>
-    import('./icons-more').then(load);
+    import('./icons-more')
+      .then(load)
+      .catch((error: unknown) => {
+        codeNotLoaded(error);
+        throw error;
+      });
 
 /**
  * Every screen of the navigation stack and where its element comes from. Every screen but the

@@ -146,6 +146,11 @@ export abstract class ScreenElement<S extends NavScreen> extends LitElement {
 
   private itemElement(key: string): HTMLElement | undefined {
     return [...this.querySelectorAll<HTMLElement>('[data-key]')].find((e) => e.dataset.key === key);
+}
+
+  /** The screen holds edits that would be lost if it went. */
+  holdsEdits(): boolean {
+    return this.screen?.hasEdits?.() ?? false;
   }
 
   /** The header's back button on a screen with edits asks first. */

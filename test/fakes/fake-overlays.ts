@@ -1,4 +1,4 @@
-import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, Refresher } from '../../src/platform/overlays';
+import type { AlertOptions, AnchorEvent, LoadingHandle, Overlays, Refresher, ToastHandle } from '../../src/platform/overlays';
 import type { PopoverItem } from '../../src/shell/popover-items';
 
 export interface RecordedAlert extends AlertOptions {
@@ -12,6 +12,14 @@ export interface RecordedLoading {
   dismissed: boolean;
   /** The user taps the backdrop. */
   backdrop(): void;
+}
+
+export interface RecordedActionToast {
+  message: string;
+  button: string;
+  open: boolean;
+  /** The user taps the button. */
+  tap(): void;
 }
 
 export interface RecordedPopover {
@@ -48,6 +56,26 @@ export class FakeOverlays implements Overlays {
   toast(message: string, durationMs: number, overFooter = true): void {
     this.toasts.push({ message, durationMs });
     if (!overFooter) this.toastsAtBottom.push(message);
+  }
+
+  actionToasts: RecordedActionToast[] = [];
+  actionToast(message: string, button: string, onTap: () => void): ToastHandle {
+    const t: RecordedActionToast = {
+      message,
+      button,
+      open: true,
+      tap() {
+        if (!t.open) throw new Error('the toast is closed');
+        t.open = false;
+        onTap();
+      },
+    };
+    this.actionToasts.push(t);
+    return {
+      dismiss() {
+        t.open = false;
+      },
+    };
   }
 
   loading(message: string): LoadingHandle {

@@ -78,3 +78,78 @@ describe('IonOverlays.toast placement', () => {
     expect(made).toEqual([{ message: 'Přesunuto', duration: 3000, position: 'bottom' }]);
   });
 });
+
+describe('IonOverlays.actionToast', () => {
+  /** A kit whose toasts are elements with a shadow box, recording their options and dismissals. */
+  function actionKit() {
+    const made: { options: Record<string, unknown>; el: HTMLElement & OverlayElement; dismissed: boolean }[] = [];
+    const kit = {
+      toastController: {
+        create: (options: Record<string, unknown>) => {
+          const el = document.createElement('ion-toast') as unknown as HTMLElement & OverlayElement;
+          const box = document.createElement('div');
+          box.className = 'toast-wrapper';
+          el.attachShadow({ mode: 'open' }).append(box);
+          const entry = { options, el, dismissed: false };
+          el.present = () => Promise.resolve();
+          el.dismiss = () => {
+            entry.dismissed = true;
+            return Promise.resolve(true);
+          };
+          made.push(entry);
+          return Promise.resolve(el);
+        },
+      },
+    } as unknown as OverlayKit;
+    return { overlays: new IonOverlays(() => Promise.resolve(kit)), made };
+  }
+  const tapButton = (o: Record<string, unknown>) => (o.buttons as { handler: () => void }[])[0].handler();
+
+  it('stays until tapped, above the footer; the tap runs once', async () => {
+    const footers = stack([{ tag: 'page-module-saved-nets', footer: true }]);
+    const { overlays, made } = actionKit();
+    let taps = 0;
+    overlays.actionToast('Je k dispozici nová verze aplikace.', 'Obnovit', () => taps++);
+    await flush();
+    expect(made).toHaveLength(1);
+    expect(made[0].options).toMatchObject({ message: 'Je k dispozici nová verze aplikace.', duration: 0, position: 'bottom', cssClass: 'action-toast' });
+    expect(made[0].options.positionAnchor).toBe(footers.get('page-module-saved-nets'));
+    expect((made[0].options.buttons as { text: string }[]).map((b) => b.text)).toEqual(['Obnovit']);
+    tapButton(made[0].options);
+    tapButton(made[0].options);
+    expect(taps).toBe(1);
+  });
+
+  it('is placed anew when the screen on top changes its footer, and other toasts show above it', async () => {
+    stack([{ tag: 'page-control-panel', footer: false }]);
+    const { overlays, made } = actionKit();
+    const handle = overlays.actionToast('Je k dispozici nová verze aplikace.', 'Obnovit', () => undefined);
+    await flush();
+    expect(made[0].options.positionAnchor).toBeUndefined();
+
+    overlays.toast('Stav spínače byl úspěšně odeslán do modulu.', 3000);
+    await flush();
+    expect(made[1].options.positionAnchor).toBe(made[0].el.shadowRoot!.querySelector('.toast-wrapper'));
+
+    document.body.replaceChildren();
+    const footers = stack([{ tag: 'page-move', footer: true }]);
+    document.dispatchEvent(new Event('ionNavDidChange'));
+    await flush();
+    expect(made).toHaveLength(3);
+    expect(made[2].options.positionAnchor).toBe(footers.get('page-move'));
+    expect(made[0].dismissed).toBe(true);
+
+    handle.dismiss();
+    expect(made[2].dismissed).toBe(true);
+    document.dispatchEvent(new Event('ionNavDidChange'));
+    await flush();
+    expect(made).toHaveLength(3);
+  });
+
+  it('dismissed before it was made, never shows', async () => {
+    const { overlays, made } = actionKit();
+    overlays.actionToast('Je k dispozici nová verze aplikace.', 'Obnovit', () => undefined).dismiss();
+    await flush();
+    expect(made.filter((m) => !m.dismissed)).toEqual([]);
+  });
+});

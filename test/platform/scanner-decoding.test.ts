@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import { createDecoder, type DetectorClass, type FrameDecoder } from '../../src/platform/scanner/decoders';
 import { frameSize, MAX_FRAME_SIDE, readQrText, wasmOverrides } from '../../src/platform/scanner/zxing-decoder';
@@ -67,7 +67,14 @@ describe('bundled QR decoder', () => {
 
 describe('decoder choice', () => {
   const fallback: FrameDecoder = { decode: async () => 'fallback' };
-  const loadFallback = async () => fallback;
+  let fallbackLoads = 0;
+  const loadFallback = async () => {
+    fallbackLoads += 1;
+    return fallback;
+  };
+  beforeEach(() => {
+    fallbackLoads = 0;
+  });
   const readyVideo = { readyState: 4, videoWidth: 640, videoHeight: 480 } as HTMLVideoElement;
 
   function detectorClass(supported: string[] | Error, found: { rawValue: string }[]) {
@@ -95,6 +102,18 @@ describe('decoder choice', () => {
     expect(made).toEqual([{ formats: ['qr_code'] }]);
     expect(await decoder.decode(readyVideo)).toBe(CODE);
     expect(seen).toEqual([readyVideo]);
+    // The bundled decoder (its code and wasm file) is not even fetched.
+    expect(fallbackLoads).toBe(0);
+  });
+
+  it('a detector that does not list its formats is taken to read QR codes', async () => {
+    const { Detector, made } = detectorClass(['ean_13'], [{ rawValue: CODE }]);
+    const Unlisted = class extends (Detector as unknown as new (o: { formats: string[] }) => object) {} as unknown as DetectorClass;
+    Object.defineProperty(Unlisted, 'getSupportedFormats', { value: undefined });
+    const decoder = await createDecoder(Unlisted, loadFallback);
+    expect(await decoder.decode(readyVideo)).toBe(CODE);
+    expect(made).toEqual([{ formats: ['qr_code'] }]);
+    expect(fallbackLoads).toBe(0);
   });
 
   it('gives nothing while the detector sees no code, or before the camera shows a picture', async () => {
@@ -111,5 +130,6 @@ describe('decoder choice', () => {
     ['a detector that cannot list its formats', detectorClass(new Error('no'), []).Detector],
   ])('falls back to the bundled decoder with %s', async (_name, Detector) => {
     expect(await createDecoder(Detector, loadFallback)).toBe(fallback);
+    expect(fallbackLoads).toBe(1);
   });
 });

@@ -190,15 +190,21 @@ describe('scanner view', () => {
     expect(view()).toBeNull();
   });
 
-  it('a decoder that cannot be loaded is shown, and the camera is let go', async () => {
+  it.each([
+    ['after the camera has started', true],
+    ['before the camera has started', false],
+  ])('a decoder that cannot be loaded %s closes the scanner at once and lets the camera go', async (_when, cameraFirst) => {
     const f = fakeEnv();
     f.open();
-    f.camera.resolve(f.stream);
+    if (cameraFirst) f.camera.resolve(f.stream);
     f.decoderLoad.reject(new Error('wasm missing'));
     await flush();
-    expect(statusText()).toBe('Čtečku QR kódů nelze spustit.');
+    expect(view()).toBeNull();
+    expect(f.failures).toEqual(['decoder']);
+    if (!cameraFirst) f.camera.resolve(f.stream);
+    await flush();
     expect(f.track.stopped).toBe(true);
-    button()!.click();
+    expect(f.results).toEqual([]);
     expect(f.failures).toEqual(['decoder']);
   });
 

@@ -3,10 +3,14 @@ import { BACK_EVENT, BACK_PRIORITY, LAYER_CHANGE_EVENT, type BackButtonDetail } 
 import { createDecoder, type FrameDecoder } from './decoders';
 import './scanner.css';
 
-/** Why a scan ended without a code. */
-export type ScanFailure = 'cancelled' | 'busy' | ShownFailure;
+/**
+ * Why a scan ended without a code. `decoder`: the QR decoder could not be loaded (no network before it
+ * was ever used); the view closes at once, and the caller tells the user. `not-loaded`: the scanner's
+ * own code could not be loaded.
+ */
+export type ScanFailure = 'cancelled' | 'busy' | 'decoder' | 'not-loaded' | ShownFailure;
 /** A failure the scanner view shows to the user before it closes. */
-export type ShownFailure = 'unavailable' | 'insecure' | CameraFailure | 'decoder';
+export type ShownFailure = 'unavailable' | 'insecure' | CameraFailure;
 export type CameraFailure = 'denied' | 'no-camera' | 'camera-error';
 
 /** What the scanner needs from the browser; tests replace parts of it. */
@@ -33,7 +37,6 @@ export const FAILURE_TEXT: Record<ShownFailure, string> = {
   denied: 'Přístup ke kameře byl odepřen.',
   'no-camera': 'Nebyla nalezena žádná kamera.',
   'camera-error': 'Kameru nelze spustit.',
-  decoder: 'Čtečku QR kódů nelze spustit.',
 };
 
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
@@ -200,7 +203,9 @@ export function openScanner(
       (d) => {
         decoder = d;
       },
-      () => showFailure('decoder'),
+      () => {
+        if (!failed) finish(() => onFailure('decoder'));
+      },
     );
     env.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS).then(
       (s) => {

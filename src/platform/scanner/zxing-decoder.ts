@@ -1,6 +1,8 @@
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { frameReady, type FrameDecoder } from './decoders';
+// Types only: the decoder's chunk imports no code of the app, so its name (and a cached copy) outlives
+// the app's builds as long as the library stays the same.
+import type { FrameDecoder } from './decoders';
 
 export const QR_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 };
 
@@ -44,7 +46,8 @@ export async function zxingDecoder(): Promise<FrameDecoder> {
   if (!ctx) throw new Error('no 2d canvas');
   return {
     async decode(video) {
-      if (!frameReady(video)) return undefined;
+      // As frameReady in decoders.ts: no picture before the camera's first frame.
+      if (video.readyState < 2 || video.videoWidth === 0 || video.videoHeight === 0) return undefined;
       const { width, height } = frameSize(video.videoWidth, video.videoHeight);
       if (canvas.width !== width) canvas.width = width;
       if (canvas.height !== height) canvas.height = height;

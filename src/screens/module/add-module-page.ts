@@ -3,6 +3,7 @@ import type { NavParams } from '../../platform/nav';
 import { CONNECTION_ERROR, errorMessage, errorSubtitle, type LoadingHandle } from '../../platform/overlays';
 import { fields, isSet, type BaseData, type Failure } from '../../server/wire';
 import { BackupRestore, type BackupSource, type RestoreHost } from '../../shell/backup-restore';
+import { codeNotLoaded } from '../../shell/load-failure';
 import { takeScanRequest } from '../../shell/scan-request';
 import { Screen } from '../../shell/screen';
 import type { Services } from '../../shell/services';
@@ -19,6 +20,7 @@ export const BAD_SCAN = 'Naskenovaný kód není správný.';
 export const BAD_LENGTH = 'Kód musí obsahovat 48 znaků!';
 export const CANNOT_ADD = 'Modul nelze přidat!';
 export const WRONG_CODE = 'Byl zadán nesprávný kód!';
+export const NO_DECODER = 'Čtečku QR kódů nelze bez připojení k internetu spustit. Zadejte kód ručně.';
 
 /** A request for the view to focus one field; `seq` grows with every request, so a repeat is seen. */
 export interface FocusRequest {
@@ -134,7 +136,11 @@ export class AddModulePage extends Screen {
           errorSubtitle(this.s.overlays, BAD_SCAN);
         }
       }),
-      () => undefined,
+      // Other failures the scanner has shown itself, or the user cancelled.
+      (reason: string) => {
+        if (reason === 'decoder') errorMessage(this.s.overlays, NO_DECODER);
+        else if (reason === 'not-loaded') codeNotLoaded(reason);
+      },
     );
   }
 

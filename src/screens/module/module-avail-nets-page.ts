@@ -115,6 +115,7 @@ export class ModuleAvailNetsPage extends ReadingModuleScreen<AvailNetsServices> 
       this.loopLife('this-life'),
       {
         pace: this,
+        readsOnly: true,
         // A module index that names no record can only come from a broken caller; nothing to ask about.
         goOn: () => this.viewEnable && !this.submitting && this.module !== undefined,
         send: (at, reply, fail) => {

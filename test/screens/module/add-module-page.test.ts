@@ -7,6 +7,7 @@ import type { NavParams } from '../../../src/platform/nav';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
 import { AddModulePage, groupedCode } from '../../../src/screens/module/add-module-page';
 import { backupText } from '../../../src/shell/backup';
+import { onCodeNotLoaded } from '../../../src/shell/load-failure';
 import { requestScan } from '../../../src/shell/scan-request';
 import { RecorderLog } from '../../fakes/recorder-log';
 import { makeFolder, makeModule } from '../../fakes/records';
@@ -455,15 +456,45 @@ describe('AddModulePage scanning', () => {
     expect(server.calls).toHaveLength(0);
   });
 
-  it('a scanner failure changes nothing', async () => {
+  it.each(['cancelled', 'busy', 'denied', 'unavailable'])('a scanner failure (%s) changes nothing', async (reason) => {
     const { page, scanner, server, overlays } = await setup();
     typeCode(page, ['ABCD']);
     page.scanCode();
-    scanner.failure('cancelled');
+    scanner.failure(reason);
     expect(overlays.alerts).toHaveLength(0);
     expect(server.calls).toHaveLength(0);
     expect(page.codeInputs[0]).toBe('ABCD');
     expect(page.codeInputs.slice(1).every((t) => t === '')).toBe(true);
+  });
+
+  it('a decoder that cannot be loaded points to typing the code; the fields stay', async () => {
+    const { page, scanner, server, overlays } = await setup();
+    typeCode(page, ['ABCD']);
+    page.scanCode();
+    scanner.failure('decoder');
+    expect(overlays.alerts).toEqual([
+      expect.objectContaining({
+        header: 'Chyba',
+        message: 'Čtečku QR kódů nelze bez připojení k internetu spustit. Zadejte kód ručně.',
+        buttons: [{ text: 'OK' }],
+      }),
+    ]);
+    expect(server.calls).toHaveLength(0);
+    expect(page.codeInputs[0]).toBe('ABCD');
+  });
+
+  it("the scanner's own code that cannot be loaded is reported as code not loaded", async () => {
+    const reported: unknown[] = [];
+    onCodeNotLoaded((e) => reported.push(e));
+    try {
+      const { page, scanner, overlays } = await setup();
+      page.scanCode();
+      scanner.failure('not-loaded');
+      expect(reported).toEqual(['not-loaded']);
+      expect(overlays.alerts).toHaveLength(0);
+    } finally {
+      onCodeNotLoaded(() => undefined);
+    }
   });
 });
 
