@@ -77,7 +77,7 @@ async function openRoot(page: Page, sim: Sim): Promise<void> {
 }
 
 /** Opens the app on the root, then the big folder; gives the index of the folder's will-enter. */
-async function openBigFolder(page: Page, sim: Sim, tiles: number): Promise<number> {
+export async function openBigFolder(page: Page, sim: Sim, tiles: number): Promise<number> {
   await openRoot(page, sim);
   const entered = (await probeState(page)).willEnter.length;
   await expectTiles(page, Math.min(tiles, SCREENFUL));
@@ -141,7 +141,7 @@ export async function bigFolderRuns(
 }
 
 /** The reference page loaded at 4× in a fresh context, its start-up passed. */
-async function openReference(bench: Bench, sim: Sim, file: string): Promise<{ page: Page; close(): Promise<void> }> {
+export async function openReference(bench: Bench, sim: Sim, file: string): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await freshContext(bench.browser);
   const page = await context.newPage();
   await throttle(page);
