@@ -14,7 +14,7 @@ import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage } from './capture';
 import { bigFolder } from './data';
 import { openBigFolder, openReference } from './big-folder';
-import { summarize } from './stats';
+import { percentile, summarize } from './stats';
 import { expectTiles, pause, probedPage, simFor, waitFor, type Bench } from './session';
 
 export const SCROLL_PX = 8000;
@@ -38,15 +38,10 @@ export interface ScrollResult {
   p95Ratio: number[];
 }
 
-const percentile = (v: number[], p: number): number => {
-  const s = [...v].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-};
-
 /** Starts counting frames and long tasks in the page; run in the page. */
 function startCounting(): void {
   const w = window as unknown as { __scroll: { frames: number[]; long: number; on: boolean } };
-  const s = (w.__scroll = { frames: [], long: 0, on: true });
+  const s = (w.__scroll = { frames: [] as number[], long: 0, on: true });
   new PerformanceObserver((list) => {
     if (s.on) s.long += list.getEntries().length;
   }).observe({ type: 'longtask' });

@@ -38,7 +38,11 @@ try {
   const out = arg('--out');
   if (out) writeFileSync(out, buf);
   const events = (JSON.parse(buf.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'Layout'));
+  // The page's main thread: of the renderers' main threads, the one that ran the animation frames.
+  const frames = new Map<string, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame') frames.set(`${e.pid}:${e.tid}`, (frames.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const busiest = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0].split(':').map(Number) ?? [];
+  const main = { pid: busiest[0], tid: busiest[1] };
   const thread = events
     .filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
