@@ -298,7 +298,8 @@ export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG
   };
 }
 
-export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
+/** The first screenful's pairs (`bench.runs` of them), then `sessions` traced session pairs of pins replies. */
+export async function bigFolderBench(bench: Bench, sessions = bench.runs): Promise<BigFolderResult> {
   const data = bigFolder(BIG_TILES);
   const { capture, ...runs } = await bigFolderPairs(bench, data);
   writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
@@ -312,12 +313,12 @@ export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
     replySim.fault({ op: 'get-pins', delayMs: REPLY_GAP_MS });
     const app: Replies[] = [];
     const ref: Replies[] = [];
-    for (let i = 0; i < bench.runs; i++) {
+    for (let i = 0; i < sessions; i++) {
       app.push(await appReplies(bench, replySim, data));
       await pause(200);
       ref.push(await referenceReplies(bench, replySim));
       bench.progress(
-        `pins reply ${i + 1}/${bench.runs}: app ${app[i].whole.map((v) => v.toFixed(1)).join(' ')} ms, ` +
+        `pins reply ${i + 1}/${sessions}: app ${app[i].whole.map((v) => v.toFixed(1)).join(' ')} ms, ` +
           `plain ${ref[i].whole.map((v) => v.toFixed(1)).join(' ')} ms`,
       );
     }

@@ -26,6 +26,11 @@ import type { Bench } from './session';
 
 const KB = 1024;
 const MIN_RUNS = 7;
+/**
+ * Pairs of each figure (at least `--runs`): enough that the median of the pairs' ratios moves less
+ * than a tenth between runs on a busy machine (bench/README.md says how they were chosen).
+ */
+const PAIRS = { coldStart: 11, bigFolder: 11, pinsSessions: 7, idle: IDLE_PAIRS, scroll: { 1000: 5, 5000: 3 } as Record<number, number> };
 
 /**
  * Timings are budgeted as ratios against a reference measured in the same run (the machine's load
@@ -79,8 +84,9 @@ export async function main(argv: string[]): Promise<number> {
     await buildForBench(dist);
     const browser = await launch(chromePath);
     const bench: Bench = { browser, dist, runs: opts.runs, progress: (l) => console.log(`  ${l}`) };
+    const pairs = (n: number): Bench => ({ ...bench, runs: Math.max(n, opts.runs) });
     try {
-      const cold = await coldStart(bench);
+      const cold = await coldStart(pairs(PAIRS.coldStart));
       figures.push(
         { id: 'firstScreenRawKb', label: 'first-screen JS+CSS raw', unit: 'KB', samples: cold.bytes.map((b) => b.raw / KB) },
         { id: 'firstScreenGzipKb', label: 'first-screen JS+CSS gzip', unit: 'KB', samples: cold.bytes.map((b) => b.gzip / KB) },
@@ -99,7 +105,7 @@ export async function main(argv: string[]): Promise<number> {
         { id: 'tapInputToRequestMs', label: '  touch time stamp → request (browser input included)', unit: 'ms', samples: tap.inputToRequestMs },
       );
 
-      const big = await bigFolderBench(bench);
+      const big = await bigFolderBench(pairs(PAIRS.bigFolder), Math.max(PAIRS.pinsSessions, opts.runs));
       figures.push(
         { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×, first ${SCREENFUL})`, unit: 'ms', samples: big.shownMs, digits: 0 },
         { id: 'bigFolderScreenRefMs', label: `  reference: Lit render of the first ${SCREENFUL} tiles`, unit: 'ms', samples: big.refScreenMs, digits: 0 },
@@ -123,10 +129,10 @@ export async function main(argv: string[]): Promise<number> {
 
       figures.push(...addModuleFigures(await addModuleBench(bench)));
 
-      const idle = await idleCost(bench);
+      const idle = await idleCost(bench, Math.max(PAIRS.idle, opts.runs));
       const secs = IDLE_WINDOW_MS / 1000;
       figures.push(
-        { id: 'idleVisibleMsPerMin', label: `idle, ${IDLE_TILES} tiles seen (${IDLE_PAIRS} × ${secs} s, ${CPU_SLOWDOWN}×): main thread`, unit: 'ms/min', samples: idle.app.visibleMsPerMin, digits: 0 },
+        { id: 'idleVisibleMsPerMin', label: `idle, ${IDLE_TILES} tiles seen (${secs} s a session, ${CPU_SLOWDOWN}×): main thread`, unit: 'ms/min', samples: idle.app.visibleMsPerMin, digits: 0 },
         { id: 'idleRefVisibleMsPerMin', label: '  reference: setInterval + fetch page', unit: 'ms/min', samples: idle.reference.visibleMsPerMin, digits: 0 },
         { id: 'idlePairRatio', label: '  ratio app / reference (per pair)', unit: '×', samples: idle.pairRatios, digits: 2 },
         { id: 'idlePooledRatio', label: '  ratio app / reference (pooled)', unit: '×', samples: [idle.pooledRatio], digits: 2 },
@@ -147,7 +153,7 @@ export async function main(argv: string[]): Promise<number> {
       console.log(`  first visit: ${visit.files} files; largest ${visit.largest.map((f) => `${f.path} ${f.kb.toFixed(1)}`).join(', ')}`);
 
       for (const n of SCROLL_TILES) {
-        const sc = await scrollBench(bench, n, opts.runs);
+        const sc = await scrollBench(bench, n, Math.max(PAIRS.scroll[n], opts.runs));
         const of = (side: 'app' | 'reference', k: 'medianGapMs' | 'p95GapMs' | 'longTasks') => sc[side].map((x) => x[k]);
         figures.push(
           { id: `scroll${n}MedianMs`, label: `scroll of ${n} tiles (${SCROLL_PX} px at ${SCROLL_SPEED} px/s, ${CPU_SLOWDOWN}×): median frame gap`, unit: 'ms', samples: of('app', 'medianGapMs') },

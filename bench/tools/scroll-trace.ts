@@ -1,6 +1,6 @@
 /**
  * One traced scroll of the big folder at 4× (the gesture of scroll.ts), once every tile is in the page
- * and read: the main thread's tasks of 10 ms or more split into script, style, layout and paint, and the
+ * (its reads held at the simulator, as in scroll.ts): the main thread's tasks of 10 ms or more split into script, style, layout and paint, and the
  * sum of each kind over the gesture. `--out FILE` writes the trace itself.
  *
  * `--css RULES` adds a stylesheet to the app's page before the folder is opened (a variant to try).
@@ -27,9 +27,10 @@ try {
   const css = arg('--css');
   if (css) await context.addInitScript({ content: `document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(css)}; document.head.append(s); });` });
   await throttle(page);
+  sim.fault({ op: 'get-pins', hang: true });
   await openBigFolder(page, sim, tiles);
   await expectTiles(page, tiles);
-  await waitFor(page, 'ready', 300000);
+  await waitFor(page, 'shown', 120000);
   await expectTiles(page, 0);
   await pause(1000);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
