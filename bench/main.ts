@@ -58,7 +58,7 @@ interface Options {
 }
 
 function options(argv: string[]): Options {
-  const opts: Options = { runs: MIN_RUNS, skip: new Set(), keep: false };
+  const opts: Options = { runs: 0, skip: new Set(), keep: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs') opts.runs = Math.max(MIN_RUNS, Number(argv[++i]));
@@ -83,7 +83,7 @@ export async function main(argv: string[]): Promise<number> {
     console.log('Building the app…');
     await buildForBench(dist);
     const browser = await launch(chromePath);
-    const bench: Bench = { browser, dist, runs: opts.runs, progress: (l) => console.log(`  ${l}`) };
+    const bench: Bench = { browser, dist, runs: Math.max(MIN_RUNS, opts.runs), progress: (l) => console.log(`  ${l}`) };
     const pairs = (n: number): Bench => ({ ...bench, runs: Math.max(n, opts.runs) });
     try {
       const cold = await coldStart(pairs(PAIRS.coldStart));
@@ -218,7 +218,7 @@ export async function main(argv: string[]): Promise<number> {
     JSON.stringify(
       {
         date: new Date().toISOString(),
-        runs: opts.runs,
+        runs: Math.max(MIN_RUNS, opts.runs),
         cpuSlowdown: CPU_SLOWDOWN,
         figures: Object.fromEntries(figures.map((f) => [f.id, { label: f.label.trim(), unit: f.unit, ...summaries.get(f.id), samples: f.samples }])),
         budgets: results,
