@@ -186,8 +186,11 @@ describe('TileRenderer', () => {
     const css = readFileSync(resolve(import.meta.dirname, '../../../src/screens/control_panel/control-panel.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
     // A cell left out of layout while out of sight makes each row coming into view lay out the whole grid.
     expect(css).not.toMatch(/content-visibility\s*:\s*(auto|hidden)/);
-    const contained = [...css.matchAll(/([^{}]*)\{[^}]*contain:\s*layout style;/g)].map((m) => m[1].trim());
-    expect(contained).toEqual(['page-control-panel .cp-grid.cp-many > .cp-cell', 'page-control-panel .cp-list .cp-many > .cp-cell']);
+    const contained = [...css.matchAll(/([^{}]*)\{[^}]*contain:\s*(layout style(?: paint)?);/g)].map((m) => [m[1].trim(), m[2]]);
+    expect(contained).toEqual([
+      ['page-control-panel .cp-grid.cp-many > .cp-cell', 'layout style paint'],
+      ['page-control-panel .cp-list .cp-many > .cp-cell', 'layout style'],
+    ]);
   });
 
   it('follows the tiles\' order with the same elements, and drops the tiles that are gone', () => {
