@@ -1,13 +1,13 @@
 /**
  * The big folder: 1000 tiles over 100 modules in a sub-folder of the root, at 4× CPU slowdown. From the
  * folder screen's will-enter to the first frame with the first screenful of tiles, and to the first
- * frame with all of them in the page; each run is followed by one of the reference, a plain Lit render
- * of the same 1000 tiles in the app's markup, and the figure with the budget is the median of the
- * pairs' ratios. Then traced sessions whose pin reads the simulator answers 150 ms late (so that each
- * reply is handled on its own), the app's alternating with a plain page doing a read's work on the
- * same markup: the main-thread script time from each reply's arrival until the next, which covers
- * applying it and enabling its tiles 100 ms later, pooled over the sessions of each; the browser's
- * frames in the same spans are listed apart.
+ * frame with all of them in the page; each run is followed by two of the reference, a plain Lit render
+ * in the app's markup of the same first 40 tiles (the same work: the budgeted figure is the median of
+ * these pairs' ratios) and of all 1000 (reported). Then traced sessions whose pin reads the simulator
+ * answers 150 ms late (so that each reply is handled on its own), the app's alternating with a plain
+ * page doing a read's work on the same markup: the main-thread time from each reply's arrival until
+ * the next, which covers applying it, the frame that draws it and enabling its tiles 100 ms later;
+ * each session pair's ratio of median replies, and their median; the script part apart.
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -42,24 +42,17 @@ const PINS_FILE = 'bench-ref-pins.html';
 /** The mark the traced run sets once every tile of the folder is in the page. */
 const BUILT_MARK = 'bench-folder-built';
 
-export interface BigFolderResult {
-  shownMs: number[];
-  /** The reference's Lit render of every tile, call to the first frame after it; one per app run. */
-  refShownMs: number[];
-  /** Each pair's app / reference. */
-  shownRatio: number[];
-  allShownMs: number[];
-  /** Will-enter to every tile enabled: the whole forced refresh, 100 modules read one after the other. */
-  readyMs: number[];
-  roundMs: number[];
-  reads: number[];
-  /** Script time per reply: the reply's handling, the DOM updates of its tiles, and its enabling 100 ms later. */
+export interface BigFolderResult extends FolderPairs {
+  /** A reply's whole main-thread time (script, style, layout, paint until the next reply), every reply of every session. */
   replyMs: number[];
-  /** The reference's script time per reply, pooled the same way. */
   refReplyMs: number[];
-  /** Median of the app's replies over median of the reference's. */
-  replyRatio: number[];
-  /** The browser's frame work in the same spans (style, layout and paint of the grid). */
+  /** Each session pair's median reply, app over reference: the budget is on their median. */
+  replyPairRatio: number[];
+  /** Median of all the app's replies over median of all the reference's. */
+  replyPooledRatio: number;
+  /** The script part of the same spans, and the browser's frames. */
+  replyScriptMs: number[];
+  refReplyScriptMs: number[];
   replyFramesMs: number[];
   /** The longest script task, and the longest frame, while replies were applied. */
   longestTaskMs: number;
@@ -77,7 +70,7 @@ async function openRoot(page: Page, sim: Sim): Promise<void> {
 }
 
 /** Opens the app on the root, then the big folder; gives the index of the folder's will-enter. */
-async function openBigFolder(page: Page, sim: Sim, tiles: number): Promise<number> {
+export async function openBigFolder(page: Page, sim: Sim, tiles: number): Promise<number> {
   await openRoot(page, sim);
   const entered = (await probeState(page)).willEnter.length;
   await expectTiles(page, Math.min(tiles, SCREENFUL));
@@ -141,7 +134,7 @@ export async function bigFolderRuns(
 }
 
 /** The reference page loaded at 4× in a fresh context, its start-up passed. */
-async function openReference(bench: Bench, sim: Sim, file: string): Promise<{ page: Page; close(): Promise<void> }> {
+export async function openReference(bench: Bench, sim: Sim, file: string): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await freshContext(bench.browser);
   const page = await context.newPage();
   await throttle(page);
@@ -179,6 +172,8 @@ function pinsModules(data: DataSet, capture: Capture): PinsModule[] {
 interface Replies {
   script: number[];
   frames: number[];
+  /** Script and frames: the reply's whole main-thread time. */
+  whole: number[];
   longestScript: number;
   longestFrame: number;
 }
@@ -187,11 +182,12 @@ interface Replies {
 function replySpans(events: TraceEvent[], after: number, count: number): Replies {
   const thread = mainThread(events, '/get-pins');
   const finished = thread.finished('/get-pins').filter((t) => t > after);
-  const out: Replies = { script: [], frames: [], longestScript: 0, longestFrame: 0 };
+  const out: Replies = { script: [], frames: [], whole: [], longestScript: 0, longestFrame: 0 };
   for (let k = 1; k < finished.length - 1 && out.script.length < count; k++) {
     const busy = busyWithin(thread, finished[k], finished[k + 1]);
     out.script.push(busy.script);
     out.frames.push(busy.frames);
+    out.whole.push(busy.script + busy.frames);
     out.longestScript = Math.max(out.longestScript, busy.longestScript);
     out.longestFrame = Math.max(out.longestFrame, busy.longestFrame);
   }
@@ -254,12 +250,16 @@ async function referenceReplies(bench: Bench, sim: Sim): Promise<Replies> {
 
 declare global {
   interface Window {
-    refRender(): Promise<number>;
+    refRender(count?: number): Promise<number>;
     refPins(): void;
   }
 }
 
 export interface FolderPairs extends FolderRuns {
+  /** The Lit render of the first screenful's tiles, and its ratio: the same work as the app's figure. */
+  refScreenMs: number[];
+  screenRatio: number[];
+  /** The Lit render of every tile, and its ratio. */
   refShownMs: number[];
   shownRatio: number[];
 }
@@ -274,24 +274,38 @@ export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG
     await sim.close();
   }
   writeFileSync(resolve(bench.dist, LIT_FILE), scriptedPage(capture, REF_SCRIPTS.litFolder, capture.tiles, false));
+  const refScreenMs: number[] = [];
   const refShownMs: number[] = [];
-  const out = await bigFolderRuns(bench, data, runs, 0, async (s) => {
+  const render = async (s: Sim, count: number): Promise<number> => {
     const ref = await openReference(bench, s, LIT_FILE);
     try {
-      refShownMs.push(await ref.page.evaluate(() => window.refRender()));
+      return await ref.page.evaluate((n) => window.refRender(n), count);
     } finally {
       await ref.close();
     }
+  };
+  const out = await bigFolderRuns(bench, data, runs, 0, async (s) => {
+    refScreenMs.push(await render(s, SCREENFUL));
+    refShownMs.push(await render(s, data.records.folders[1].items.length));
   });
-  return { ...out, refShownMs, shownRatio: out.shownMs.map((v, i) => v / refShownMs[i]), capture };
+  return {
+    ...out,
+    refScreenMs,
+    screenRatio: out.shownMs.map((v, i) => v / refScreenMs[i]),
+    refShownMs,
+    shownRatio: out.shownMs.map((v, i) => v / refShownMs[i]),
+    capture,
+  };
 }
 
-export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
+/** The first screenful's pairs (`bench.runs` of them), then `sessions` traced session pairs of pins replies. */
+export async function bigFolderBench(bench: Bench, sessions = bench.runs): Promise<BigFolderResult> {
   const data = bigFolder(BIG_TILES);
   const { capture, ...runs } = await bigFolderPairs(bench, data);
   writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
   bench.progress(
-    `big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms; Lit render ${runs.refShownMs.map((v) => v.toFixed(0)).join(' ')} ms`,
+    `big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms; Lit render of ${SCREENFUL} ${runs.refScreenMs.map((v) => v.toFixed(0)).join(' ')} ms, ` +
+      `of all ${runs.refShownMs.map((v) => v.toFixed(0)).join(' ')} ms`,
   );
 
   const replySim = await simFor(bench, data);
@@ -299,22 +313,25 @@ export async function bigFolderBench(bench: Bench): Promise<BigFolderResult> {
     replySim.fault({ op: 'get-pins', delayMs: REPLY_GAP_MS });
     const app: Replies[] = [];
     const ref: Replies[] = [];
-    for (let i = 0; i < bench.runs; i++) {
+    for (let i = 0; i < sessions; i++) {
       app.push(await appReplies(bench, replySim, data));
       await pause(200);
       ref.push(await referenceReplies(bench, replySim));
       bench.progress(
-        `pins reply ${i + 1}/${bench.runs}: app ${app[i].script.map((v) => v.toFixed(1)).join(' ')} ms, ` +
-          `plain ${ref[i].script.map((v) => v.toFixed(1)).join(' ')} ms`,
+        `pins reply ${i + 1}/${sessions}: app ${app[i].whole.map((v) => v.toFixed(1)).join(' ')} ms, ` +
+          `plain ${ref[i].whole.map((v) => v.toFixed(1)).join(' ')} ms`,
       );
     }
-    const replyMs = app.flatMap((r) => r.script);
-    const refReplyMs = ref.flatMap((r) => r.script);
+    const replyMs = app.flatMap((r) => r.whole);
+    const refReplyMs = ref.flatMap((r) => r.whole);
     return {
       ...runs,
       replyMs,
       refReplyMs,
-      replyRatio: [summarize(replyMs).median / summarize(refReplyMs).median],
+      replyPairRatio: app.map((r, i) => summarize(r.whole).median / summarize(ref[i].whole).median),
+      replyPooledRatio: summarize(replyMs).median / summarize(refReplyMs).median,
+      replyScriptMs: app.flatMap((r) => r.script),
+      refReplyScriptMs: ref.flatMap((r) => r.script),
       replyFramesMs: app.flatMap((r) => r.frames),
       longestTaskMs: Math.max(...app.map((r) => r.longestScript)),
       longestFrameMs: Math.max(...app.map((r) => r.longestFrame)),

@@ -1,14 +1,15 @@
 /**
  * Idle cost: the control panel open on 50 tiles at 4× CPU slowdown, left alone once read, against a
- * minimal page that polls the same modules with setInterval and fetch on the app's markup; main-thread
- * time (the browser's task time) and requests per minute. The panel reads its sensors' modules again
- * ten seconds after each complete read, so a window of IDLE_WINDOW_MS holds two of its rounds. The
- * two pages alternate, a fresh context each time and one page open at once, IDLE_PAIRS times: two
- * minutes seen of each. The ratio is pooled, the app's time over all its windows against the
- * reference's, since a major collection (40-70 ms at 4x, in either page at any time) weighs on one
- * 20 s window by a half; each pair's own ratio is reported beside it. The first session of each page
- * also spends a window hidden. Both pages are bare pages (bare-page.ts): no listener of the console
- * weighs on the two lines each of the panel's reads writes.
+ * minimal page that does the same reads with setInterval and fetch on the app's markup (the sensors'
+ * modules' pins every ten seconds, every module's status every thirty); main-thread time (the
+ * browser's task time) and requests per minute. A window of IDLE_WINDOW_MS holds three of the panel's
+ * timed pin rounds and one status round. The two pages alternate, a fresh context each time and one
+ * page open at once, IDLE_PAIRS times. The budgeted figure is the median of the pairs' ratios: a major
+ * collection (40-70 ms at 4x, in either page at any time) weighs on one window by a third, and the
+ * median is not decided by one such window; the pooled ratio (all the app's windows over all the
+ * reference's) is printed beside it. The first session of each page also spends a window hidden.
+ * Both pages are bare pages (bare-page.ts): no listener of the console weighs on the two lines each
+ * of the panel's reads writes.
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -18,11 +19,13 @@ import { BLANK_PAGE, storeRecords } from './browser';
 import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage, type Capture } from './capture';
 import { rootFolder, type DataSet } from './data';
+import { ItemType } from '../src/data/records';
 import { pause, probeScript, simFor, type Bench } from './session';
 
 export const IDLE_TILES = 50;
-export const IDLE_WINDOW_MS = 20000;
-export const IDLE_PAIRS = 6;
+/** Three of the panel's timed rounds of pin reads and one of status reads. */
+export const IDLE_WINDOW_MS = 30000;
+export const IDLE_PAIRS = 7;
 export const POLL_FILE = 'bench-ref-poll.html';
 
 export interface IdleFigures {
@@ -38,8 +41,8 @@ export interface IdleResult {
   app: IdleFigures;
   reference: IdleFigures;
   /** App / reference, main-thread time while visible, over all the windows. */
-  visibleRatio: number;
-  /** The same, one a pair. */
+  pooledRatio: number;
+  /** The same, one a pair: the budget is on their median. */
   pairRatios: number[];
 }
 
@@ -72,10 +75,8 @@ async function span(page: BarePage, sim: Sim): Promise<{ msPerMin: number; reque
 }
 
 async function measure(page: BarePage, sim: Sim, withHidden: boolean): Promise<Session> {
-  // Start-up leaves garbage (the app's heap falls from about 4.8 to 3.0 MB) that V8 collects in major
-  // collections some seconds later, 40-70 ms of the first windows at 4x: collected here, on both
-  // pages, the windows hold what the page costs while idle.
-  await page.send('HeapProfiler.collectGarbage');
+  // The heap is not collected first: a page left open collects its own garbage, start-up's included,
+  // and that is part of what it costs.
   await page.send('Performance.enable', { timeDomain: 'threadTicks' });
   const visible = await span(page, sim);
   if (!withHidden) return { visible };
@@ -87,8 +88,13 @@ async function measure(page: BarePage, sim: Sim, withHidden: boolean): Promise<S
 
 /** The polling reference on the captured panel, reading the data set's sensor modules. */
 export function pollPage(capture: Capture, data: DataSet): string {
-  const sensorModules = [...new Set(data.records.sensors.map((s) => s.module.id))].map((m) => data.records.modules[m].controlId);
-  return scriptedPage(capture, REF_SCRIPTS.poll, sensorModules, true);
+  const r = data.records;
+  const code = (m: number) => r.modules[m].controlId;
+  const pins = [...new Set(r.sensors.map((s) => s.module.id))].map(code);
+  const status = [
+    ...new Set(r.folders[0].items.flatMap((i) => (i.type === ItemType.SWITCH ? [r.switches[i.id].module.id] : i.type === ItemType.SENSOR ? [r.sensors[i.id].module.id] : []))),
+  ].map(code);
+  return scriptedPage(capture, REF_SCRIPTS.poll, { pins, status }, true);
 }
 
 const sum = (sessions: Session[]): number => sessions.reduce((total, s) => total + s.visible.msPerMin, 0);
@@ -147,7 +153,7 @@ export async function idleCost(bench: Bench, pairs = IDLE_PAIRS): Promise<IdleRe
     return {
       app: figures(app),
       reference: figures(reference),
-      visibleRatio: sum(app) / sum(reference),
+      pooledRatio: sum(app) / sum(reference),
       pairRatios: app.map((a, i) => a.visible.msPerMin / reference[i].visible.msPerMin),
     };
   } finally {

@@ -37,6 +37,7 @@
       afterFrame((t) => {
         state.shown = t;
         performance.mark('bench-tiles-shown');
+        dispatchEvent(new Event('bench-state'));
       });
     }
     if (needReady && c.querySelector('.cp-disabled') === null) {
@@ -44,6 +45,7 @@
       afterFrame((t) => {
         state.ready = t;
         performance.mark('bench-tiles-ready');
+        dispatchEvent(new Event('bench-state'));
       });
     }
   };

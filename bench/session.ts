@@ -65,16 +65,36 @@ export async function probeState(page: Page): Promise<ProbeState> {
   });
 }
 
-/** Waits until the probe has marked the state; gives its time (ms since navigation start). */
+/**
+ * Waits until the probe has marked the state; gives its time (ms since navigation start). The page is
+ * not polled: polling would run Playwright's script in the page inside the span being measured.
+ */
 export async function waitFor(page: Page, what: 'shown' | 'ready', timeout = 60000): Promise<number> {
-  await page.waitForFunction(
-    (w) => {
-      const s = (window as unknown as { __bench?: Record<string, unknown> }).__bench;
-      return s !== undefined && s[w] !== null;
-    },
+  let timer: NodeJS.Timeout | undefined;
+  const marked = page.evaluate(
+    (w) =>
+      new Promise<void>((resolve) => {
+        const done = () => (window as unknown as { __bench: Record<string, unknown> }).__bench[w] !== null;
+        if (done()) return resolve();
+        const on = () => {
+          if (!done()) return;
+          removeEventListener('bench-state', on);
+          resolve();
+        };
+        addEventListener('bench-state', on);
+      }),
     what,
-    { timeout, polling: 50 },
   );
+  // Left pending when the page closes first.
+  marked.catch(() => undefined);
+  try {
+    await Promise.race([
+      marked,
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for the tiles ${what}`)), timeout))),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
   return (await probeState(page))[what] as number;
 }
 

@@ -24,6 +24,12 @@ export function summarize(samples: number[]): Summary {
   return { median, min: s[0] ?? NaN, max: s[n - 1] ?? NaN, runs: n };
 }
 
+/** The value below which `p` per cent of the samples lie (nearest rank). */
+export function percentile(samples: number[], p: number): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
+}
+
 export interface Budget {
   figure: string;
   /** The median must not exceed this. */

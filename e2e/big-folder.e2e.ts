@@ -1,4 +1,4 @@
-/** A folder of more than a hundred tiles, whose tiles stand in cells that the browser lays out only when in sight. */
+/** A folder of more than a hundred tiles, whose tiles stand in cells of their own. */
 import { beforeAll, expect, it } from 'vitest';
 import { seedStore } from '../bench/browser';
 import { BIG_FOLDER_TITLE, bigFolder } from '../bench/data';

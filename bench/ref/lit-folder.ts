@@ -1,6 +1,6 @@
-// The big folder's reference: a plain Lit render of the same tiles, in the app's markup, into the
-// captured page's tile container, as the app draws a small folder: every tile at once, without the
-// cells that let a big folder's tiles out of sight skip layout.
+// The big folder's reference: a plain Lit render of the same tiles (all of them, or the first of
+// them), in the app's markup, into the captured page's tile container, as the app draws a small
+// folder: every tile at once, without cells.
 import { html, render, nothing } from 'lit';
 import { afterFrame, refConfig, type RefTile } from './config';
 
@@ -20,15 +20,15 @@ const tiles = refConfig<RefTile[]>();
 
 declare global {
   interface Window {
-    refRender(): Promise<number>;
+    refRender(count?: number): Promise<number>;
   }
 }
 
-/** Renders every tile; gives the time from the call to the first frame after it. */
-window.refRender = async () => {
+/** Renders the first `count` tiles, by default all; gives the time from the call to the first frame after it. */
+window.refRender = async (count = tiles.length) => {
   const grid = document.querySelector('[data-ref-grid]') as HTMLElement;
   grid.classList.remove('cp-many');
   const t0 = performance.now();
-  render(html`${tiles.map(tile)}`, grid);
+  render(html`${tiles.slice(0, count).map(tile)}`, grid);
   return (await afterFrame()) - t0;
 };

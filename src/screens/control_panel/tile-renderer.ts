@@ -42,19 +42,13 @@ interface TileView {
 }
 
 /**
- * A big folder: from this many tiles on, the first render makes a screenful of them, the tasks after
- * it the rest, and the tiles out of sight are neither laid out nor drawn until they come near (the
- * `cp-many` class). Each tile of a big folder stands in a cell of its own, which is what the browser
- * leaves out while it is out of sight: a tile's state changes inside that cell, so a change of a tile
- * out of sight costs the browser nothing until it comes near. (A change of the left-out element itself
- * would make the browser lay out the whole grid again.) A smaller folder is drawn whole in one frame,
- * without cells.
+ * A big folder: from this many tiles on, the first render makes a screenful of them and the tasks after
+ * it the rest (the `cp-many` class). Each tile of a big folder stands in a cell of its own whose layout
+ * control-panel.css contains, so that a change inside a tile never lays out the rest of the grid. A
+ * smaller folder is drawn whole in one frame, without cells.
  */
 export const MANY_TILES = 100;
-/**
- * Tiles made in the render that first shows a big folder: a screenful of the grid and more. Their cells
- * are always laid out; control-panel.css leaves out of sight only the cells after them.
- */
+/** Tiles made in the render that first shows a big folder: a screenful of the grid and more. */
 export const FIRST_TILES = 40;
 /** Tiles made in each of the tasks that follow, until the folder's last tile is there. */
 export const MORE_TILES = 200;

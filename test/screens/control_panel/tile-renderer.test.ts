@@ -182,12 +182,14 @@ describe('TileRenderer', () => {
     });
   });
 
-  it('the stylesheet leaves out of sight only the cells after the first render\'s, in the grid and the list', () => {
-    const css = readFileSync(resolve(import.meta.dirname, '../../../src/screens/control_panel/control-panel.css'), 'utf8');
-    const lazy = [...css.matchAll(/([^{}]*)\{[^}]*content-visibility:\s*auto/g)].map((m) => m[1].trim());
-    expect(lazy).toEqual([
-      `page-control-panel .cp-grid.cp-many > .cp-cell:nth-child(n + ${FIRST_TILES + 1})`,
-      `page-control-panel .cp-list .cp-many > .cp-cell:nth-child(n + ${FIRST_TILES + 1})`,
+  it('the stylesheet lays out every cell of a big folder and contains each cell\'s layout, in the grid and the list', () => {
+    const css = readFileSync(resolve(import.meta.dirname, '../../../src/screens/control_panel/control-panel.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    // A cell left out of layout while out of sight makes each row coming into view lay out the whole grid.
+    expect(css).not.toMatch(/content-visibility\s*:\s*(auto|hidden)/);
+    const contained = [...css.matchAll(/([^{}]*)\{[^}]*contain:\s*(layout style(?: paint)?);/g)].map((m) => [m[1].trim(), m[2]]);
+    expect(contained).toEqual([
+      ['page-control-panel .cp-grid.cp-many > .cp-cell', 'layout style paint'],
+      ['page-control-panel .cp-list .cp-many > .cp-cell', 'layout style'],
     ]);
   });
 
