@@ -433,7 +433,13 @@ export async function touchHold(page: Page, l: Locator, ms = 600): Promise<void>
 }
 
 /** A finger moved in steps from one point to another. */
-export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+export async function touchSwipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+  holdMs = 0,
+): Promise<void> {
   const c = await cdp(page);
   await c.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
@@ -441,12 +447,17 @@ export async function touchSwipe(page: Page, from: { x: number; y: number }, to:
     await c.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     await sleep(16);
   }
+  if (holdMs > 0) await sleep(holdMs);
   await c.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A finger drags from the centre of one element to the centre of another. */
+/**
+ * A finger drags from the centre of one element to the centre of another and rests there a moment
+ * before it lifts: a reorder follows the finger frame by frame, and on a busy machine a lift right
+ * after the last move can come before the frame that takes it.
+ */
 export async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
-  await touchSwipe(page, await centre(from), { x: (await centre(from)).x, y: (await centre(to)).y }, 20);
+  await touchSwipe(page, await centre(from), { x: (await centre(from)).x, y: (await centre(to)).y }, 20, 150);
 }
 
 /** Drags with the mouse from the centre of one element to the centre of another, in small steps. */

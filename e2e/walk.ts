@@ -192,6 +192,8 @@ export async function walk(page: Page, visit: Visit): Promise<void> {
   await saved.locator('ion-footer ion-button', { hasText: /^\s*Uložit\s*$/ }).click();
   await presented(page, 'Toast', toasts);
   await visit(page, 'toast');
+  // A toast fading out over the next stops would be measured half transparent.
+  await until(async () => (await page.locator('ion-toast').count()) === 0, 'the toast to go', 15000);
   await back(page, 'page-module-saved-nets');
 
   await openOptions(page, DETAIL);
