@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { metaContentSecurityPolicy } from './sim/csp.js';
-import { ionicTrim } from './src/platform/ion-build.js';
-import { tileStyles } from './src/screens/control_panel/tile-styles-plugin.js';
+import { metaContentSecurityPolicy } from './sim/csp';
+import { ionicTrim } from './src/platform/ion-build';
+import { tileStyles } from './src/screens/control-panel/tile-styles-plugin';
 
 /** Base URL of the module server; empty means "the /api path of the serving origin". */
 const API_URL = process.env.API_URL ?? '';

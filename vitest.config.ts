@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { tileStyles } from './src/screens/control_panel/tile-styles-plugin';
+import { tileStyles } from './src/screens/control-panel/tile-styles-plugin';
 
 export default defineConfig({
   define: { __API_URL__: JSON.stringify('') },

@@ -1,7 +1,7 @@
 import type { ScreenName } from '../platform/nav';
 import { codeNotLoaded } from './load-failure';
 // The first screen comes with the entry bundle.
-import '../screens/control_panel/control-panel-view';
+import '../screens/control-panel/control-panel-view';
 
 /** Loads the module that defines a screen's element; resolves once the element is defined. */
 export type ScreenLoader = () => Promise<unknown>;
@@ -32,7 +32,7 @@ const later =
 export const SCREEN_LOADERS: Readonly<Record<ScreenName, ScreenLoader>> = {
   'page-control-panel': inEntryBundle,
   'page-add-module': later(() => import('../screens/module/add-module-view')),
-  'page-move': later(() => import('../screens/control_panel/move-view')),
+  'page-move': later(() => import('../screens/control-panel/move-view')),
   'page-module-detail': later(() => import('../screens/module/module-detail-view')),
   'page-module-avail-nets': later(() => import('../screens/module/module-avail-nets-view')),
   'page-module-saved-nets': later(() => import('../screens/module/module-saved-nets-view')),

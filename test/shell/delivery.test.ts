@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEND_TIMED_OUT, SENT_TO_MODULE } from '../../src/screens/control_panel/switch-send';
+import { SEND_TIMED_OUT, SENT_TO_MODULE } from '../../src/screens/control-panel/switch-send';
 import { ModuleAvailNetsPage, SCAN_TIMEOUT } from '../../src/screens/module/module-avail-nets-page';
 import { ModuleSavedNetsPage, SEND_TIMEOUT, SENT } from '../../src/screens/module/module-saved-nets-page';
 import { ModuleSettingsPage } from '../../src/screens/module/module-settings-page';
@@ -7,7 +7,7 @@ import type { Screen } from '../../src/shell/screen';
 import type { FakeClock } from '../fakes/fake-clock';
 import type { FakeOverlays } from '../fakes/fake-overlays';
 import type { ServerCall } from '../fakes/fake-server';
-import { makeEnv, tileOf } from '../screens/control_panel/fixture';
+import { makeEnv, tileOf } from '../screens/control-panel/fixture';
 import { CODE_A, CODE_B, makeFolder, makeModule, makeSwitch, sw } from '../fakes/records';
 import { moduleEnv } from '../screens/module/module-nets-fixture';
 

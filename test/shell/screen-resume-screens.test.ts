@@ -4,7 +4,7 @@ import { ModuleDetailPage } from '../../src/screens/module/module-detail-page';
 import { ModuleSavedNetsPage } from '../../src/screens/module/module-saved-nets-page';
 import { ModuleSettingsPage } from '../../src/screens/module/module-settings-page';
 import { FakeNav } from '../fakes/fake-nav';
-import { makeEnv, settle, tileOf } from '../screens/control_panel/fixture';
+import { makeEnv, settle, tileOf } from '../screens/control-panel/fixture';
 import { CODE_A, CODE_B, makeFolder, makeModule, makeSwitch, se, sw } from '../fakes/records';
 import { moduleEnv } from '../screens/module/module-nets-fixture';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
-import { SEND_FAILED, SEND_TIMED_OUT, SENT_TO_MODULE, SENT_TO_SERVER } from '../../../src/screens/control_panel/switch-send';
-import { PINS_UNREADABLE } from '../../../src/screens/control_panel/pin-refresh';
-import { STATUS_DELAY } from '../../../src/screens/control_panel/module-status';
+import { SEND_FAILED, SEND_TIMED_OUT, SENT_TO_MODULE, SENT_TO_SERVER } from '../../../src/screens/control-panel/switch-send';
+import { PINS_UNREADABLE } from '../../../src/screens/control-panel/pin-refresh';
+import { STATUS_DELAY } from '../../../src/screens/control-panel/module-status';
 import { makeEnv, ONLINE, settle, tileOf, type Seed } from './fixture';
 import { CODE_A, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 

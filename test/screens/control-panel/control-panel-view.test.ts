@@ -5,8 +5,8 @@ import { ViewMode } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
 import { Opt } from '../../../src/shell/popover-items';
 import { setServices } from '../../../src/shell/services';
-import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
-import { loadControlPanelExtras } from '../../../src/screens/control_panel/control-panel-view';
+import type { ControlPanelView } from '../../../src/screens/control-panel/control-panel-view';
+import { loadControlPanelExtras } from '../../../src/screens/control-panel/control-panel-view';
 import { makeEnv, settle, type Env, type Seed } from './fixture';
 import { CODE_A, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 
@@ -18,7 +18,7 @@ const SEED: Seed = {
 };
 
 beforeAll(async () => {
-  await import('../../../src/screens/control_panel/control-panel-view');
+  await import('../../../src/screens/control-panel/control-panel-view');
   // The extras wait for a frame on the timers; loaded here, on the real ones, no test can start them
   // on a fake clock that the next test's clock replaces with the wait still pending.
   await loadControlPanelExtras();

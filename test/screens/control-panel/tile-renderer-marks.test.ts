@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ItemType } from '../../../src/data/records';
-import { tileMarks, type RenderItem, type TileMarks } from '../../../src/screens/control_panel/tile';
-import { TileRenderer, type TileLayout } from '../../../src/screens/control_panel/tile-renderer';
+import { tileMarks, type RenderItem, type TileMarks } from '../../../src/screens/control-panel/tile';
+import { TileRenderer, type TileLayout } from '../../../src/screens/control-panel/tile-renderer';
 
 const tile = (type: ItemType, id: number): RenderItem => ({
   disabled: false,

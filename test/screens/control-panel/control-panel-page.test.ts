@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalProvider } from '../../../src/data/global-provider';
 import { ItemType, ViewMode } from '../../../src/data/records';
-import { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import { RETRY, STORAGE_UNREADABLE } from '../../../src/screens/control_panel/store-unreadable';
+import { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
+import { RETRY, STORAGE_UNREADABLE } from '../../../src/screens/control-panel/store-unreadable';
 import { makeEnv, pinReads, settle, tileOf, type Seed } from './fixture';
 import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 import { RecorderLog } from '../../fakes/recorder-log';

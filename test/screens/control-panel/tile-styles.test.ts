@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkmark, ellipsisVertical, folder, logIn, menuSharp, power, warning } from 'ionicons/icons';
-import { colorClass, glyphClass } from '../../../src/screens/control_panel/tile-classes';
-import { glyphPosition, spriteImage, tileStylesText } from '../../../src/screens/control_panel/tile-styles';
+import { colorClass, glyphClass } from '../../../src/screens/control-panel/tile-classes';
+import { glyphPosition, spriteImage, tileStylesText } from '../../../src/screens/control-panel/tile-styles';
 
 /** The declarations of the rule (of one selector) whose selector ends with `selector`. */
 function rule(css: string, selector: string): Record<string, string> {

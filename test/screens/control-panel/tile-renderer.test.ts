@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ItemType } from '../../../src/data/records';
-import type { RenderItem } from '../../../src/screens/control_panel/tile';
-import { FIRST_TILES, MANY_TILES, TileRenderer } from '../../../src/screens/control_panel/tile-renderer';
+import type { RenderItem } from '../../../src/screens/control-panel/tile';
+import { FIRST_TILES, MANY_TILES, TileRenderer } from '../../../src/screens/control-panel/tile-renderer';
 
 /** A tile as the test changes it; the page changes its own through `updateTile`. */
 type Tile = { -readonly [K in keyof RenderItem]: RenderItem[K] } & { toggle: { status: boolean } | undefined };
@@ -183,7 +183,7 @@ describe('TileRenderer', () => {
   });
 
   it('the stylesheet lays out every cell of a big folder and contains each cell\'s layout, in the grid and the list', () => {
-    const css = readFileSync(resolve(import.meta.dirname, '../../../src/screens/control_panel/control-panel.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    const css = readFileSync(resolve(import.meta.dirname, '../../../src/screens/control-panel/control-panel.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
     // A cell left out of layout while out of sight makes each row coming into view lay out the whole grid.
     expect(css).not.toMatch(/content-visibility\s*:\s*(auto|hidden)/);
     const contained = [...css.matchAll(/([^{}]*)\{[^}]*contain:\s*(layout style(?: paint)?);/g)].map((m) => [m[1].trim(), m[2]]);

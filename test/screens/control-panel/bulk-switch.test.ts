@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_OFF_QUESTION, ALL_ON_QUESTION } from '../../../src/screens/control_panel/bulk-switch';
+import { ALL_OFF_QUESTION, ALL_ON_QUESTION } from '../../../src/screens/control-panel/bulk-switch';
 import { Opt } from '../../../src/shell/popover-items';
 import { makeEnv, settle, tileOf, type Env } from './fixture';
 import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_ERROR } from '../../../src/platform/overlays';
-import type { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import { PINS_UNREADABLE } from '../../../src/screens/control_panel/pin-refresh';
+import type { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
+import { PINS_UNREADABLE } from '../../../src/screens/control-panel/pin-refresh';
 import { makeEnv, pinReads, settle, tileOf, type Seed } from './fixture';
 import { CODE_A, CODE_B, CODE_C, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 

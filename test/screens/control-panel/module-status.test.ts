@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { STATUS_DELAY } from '../../../src/screens/control_panel/module-status';
-import { NO_SERVER } from '../../../src/screens/control_panel/control-panel-page';
+import { STATUS_DELAY } from '../../../src/screens/control-panel/module-status';
+import { NO_SERVER } from '../../../src/screens/control-panel/control-panel-page';
 import { makeEnv, ONLINE, settle, tileOf, type Seed } from './fixture';
 import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 

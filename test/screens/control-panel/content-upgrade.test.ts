@@ -2,12 +2,12 @@
 import '../../fakes/no-ionic';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setServices } from '../../../src/shell/services';
-import type { ControlPanelView } from '../../../src/screens/control_panel/control-panel-view';
+import type { ControlPanelView } from '../../../src/screens/control-panel/control-panel-view';
 import { makeEnv, settle } from './fixture';
 import { CODE_A, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
 
 beforeAll(async () => {
-  await import('../../../src/screens/control_panel/control-panel-view');
+  await import('../../../src/screens/control-panel/control-panel-view');
 });
 
 /** The content area's component as the panel uses it, defined only when the test says so. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hslToHex, palette, paletteIndex } from '../../../src/screens/control_panel/palette';
+import { hslToHex, palette, paletteIndex } from '../../../src/screens/control-panel/palette';
 
 // i, hue, background, disabled, pressed, icon, title, track on, knob on
 const TABLE: [number, number, string, string, string, string, string, string, string][] = [

@@ -3,12 +3,12 @@ import '../../fakes/no-ionic';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NavParams } from '../../../src/platform/nav';
 import { setServices } from '../../../src/shell/services';
-import type { MoveView } from '../../../src/screens/control_panel/move-view';
+import type { MoveView } from '../../../src/screens/control-panel/move-view';
 import { makeEnv, type Env } from './fixture';
 import { CODE_A, fo, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
 
 beforeAll(async () => {
-  await import('../../../src/screens/control_panel/move-view');
+  await import('../../../src/screens/control-panel/move-view');
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import {
   SEND_FAILED,
   SENT_TO_MODULE,
   SENT_TO_SERVER,
-} from '../../../src/screens/control_panel/switch-send';
+} from '../../../src/screens/control-panel/switch-send';
 import { makeEnv, settle, tileOf, type Seed } from './fixture';
 import { CODE_A, CODE_B, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 

@@ -3,8 +3,8 @@ import type { NavParams } from '../../../src/platform/nav';
 import type { ScrollArea } from '../../../src/platform/overlays';
 import { FakeRefresher } from '../../fakes/fake-overlays';
 import { screenEnv } from '../../fakes/screen-env';
-import { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import type { RenderItem } from '../../../src/screens/control_panel/tile';
+import { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
+import type { RenderItem } from '../../../src/screens/control-panel/tile';
 
 export interface Seed {
   modules?: ModuleRecord[];

@@ -14,7 +14,7 @@ import {
   WIPE_LOSS,
   WIPE_QUESTION,
   storeUnreadable,
-} from '../../../src/screens/control_panel/store-unreadable';
+} from '../../../src/screens/control-panel/store-unreadable';
 import { FakeOverlays } from '../../fakes/fake-overlays';
 import { screenEnv } from '../../fakes/screen-env';
 

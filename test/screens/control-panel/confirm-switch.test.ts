@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { confirmQuestion } from '../../../src/screens/control_panel/confirm-switch';
-import type { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import type { RenderItem } from '../../../src/screens/control_panel/tile';
-import { SENT_TO_MODULE } from '../../../src/screens/control_panel/switch-send';
+import { confirmQuestion } from '../../../src/screens/control-panel/confirm-switch';
+import type { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
+import type { RenderItem } from '../../../src/screens/control-panel/tile';
+import { SENT_TO_MODULE } from '../../../src/screens/control-panel/switch-send';
 import { OPTIONS, Opt } from '../../../src/shell/popover-items';
 import { makeEnv, settle, tileOf, type Env } from './fixture';
 import { CODE_A, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ItemType } from '../../../src/data/records';
-import type { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
-import { DELETE_QUESTION, FOLDER_NOT_EMPTY } from '../../../src/screens/control_panel/item-actions';
+import type { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
+import { DELETE_QUESTION, FOLDER_NOT_EMPTY } from '../../../src/screens/control-panel/item-actions';
 import { OPTIONS } from '../../../src/shell/popover-items';
 import { makeEnv, settle, tileOf, type Env, type Seed } from './fixture';
 import { CODE_A, CODE_B, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PinMode, type ModuleRecord } from '../../../src/data/records';
 import { MemoryStore } from '../../../src/platform/memory-store';
-import { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
+import { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
 import { makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 import { screenEnv } from '../../fakes/screen-env';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GlobalProvider } from '../../../src/data/global-provider';
-import type { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
+import type { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
 import { makeEnv, pinReads, settle, type Seed } from './fixture';
 import { CODE_A, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
 import { RecorderLog } from '../../fakes/recorder-log';

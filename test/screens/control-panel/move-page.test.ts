@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemRef } from '../../../src/data/records';
 import type { NavParams } from '../../../src/platform/nav';
-import { MOVED, MovePage, NOT_MOVED } from '../../../src/screens/control_panel/move-page';
+import { MOVED, MovePage, NOT_MOVED } from '../../../src/screens/control-panel/move-page';
 import { makeEnv, settle, type Seed } from './fixture';
 import { CODE_A, fo, makeFolder, makeModule, makeSwitch, se, sw } from '../../fakes/records';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ControlPanelPage } from '../../../src/screens/control_panel/control-panel-page';
+import type { ControlPanelPage } from '../../../src/screens/control-panel/control-panel-page';
 import { makeEnv, settle, tileOf, type Seed } from './fixture';
 import { CODE_A, fo, makeFolder, makeModule, makeSwitch, sw } from '../../fakes/records';
 
