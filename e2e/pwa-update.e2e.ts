@@ -253,7 +253,7 @@ describe('a new build deployed under an open page', () => {
 
       await goBack(page, 'page-module-saved-nets');
       expect((await readAlert(page)).header).toBe('Zahodit změny?');
-      await tapAlertButton(page, 'Zahodit');
+      await tapAlertButton(page, 'ANO');
       await onScreen(page, 'page-module-detail');
       await waitForToast(page, NEW_VERSION);
       // Once it has come in.

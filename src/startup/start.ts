@@ -31,11 +31,8 @@ import { startBackNavigation } from '../shell/back-navigation';
 import { reportSaveFailures } from '../shell/save-failures';
 import { checkStoredOnShow, reportExternalChanges } from '../shell/external-changes';
 import { broadcastStoreChannel } from '../platform/store-channel';
-import { services, setServices } from '../shell/services';
+import { setServices } from '../shell/services';
 import { connectStartUp } from '../shell/start-up-port';
-import { onCodeNotLoaded } from '../shell/load-failure';
-import { UpdateOffer, userIsBusy } from '../shell/update-offer';
-import { WorkerVersions } from '../platform/app-versions';
 import '../shell/app-root-view';
 import { firstScreenDrawn, loadFirstScreenRest } from './first-screen';
 import { loadMenu } from './menu-loader';
@@ -117,66 +114,21 @@ function showFatalError(error: unknown): void {
   document.body.append(page);
 }
 
-/** A page left open for long still hears of a new version. */
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
-
 /**
- * The service worker keeps the app for starts without a network. It is registered after the page has
- * loaded so that it does not compete with the first screen for the network. A new build's worker waits
- * until the user starts it from the offer, or until no page of the old build is open; code this page
- * cannot load (its build gone from the server) is reported with the same way out.
+ * The service worker's code, and the offer of a new version with it, comes once the page has loaded:
+ * the first screen does without it.
  */
-function registerServiceWorker(glb: GlobalProvider): void {
-  const container = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-  const versions = container ? new WorkerVersions(container, () => location.reload(), webTimers) : undefined;
-  const offer = new UpdateOffer({
-    overlays: services().overlays,
-    timers: webTimers,
-    editing: () => userIsBusy(document),
-    startNewVersion: () => (versions ? versions.startNew() : location.reload()),
-    checkForUpdate: () => versions?.check(),
-    offline: () => navigator.onLine === false,
-  });
-  onCodeNotLoaded((error) => {
-    console.warn('code not loaded', error);
-    offer.codeNotLoaded();
-  });
-  if (!container || !versions) return;
-  versions.onNewVersion(() => offer.newVersion());
+function loadServiceWorker(glb: GlobalProvider): void {
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  // An app that holds nothing has nothing to show without the server, so a first visit that only
-  // looks does not pay for the offline copy: the worker is installed after the first load of the
-  // store that finds something in the root folder (at once on every later start).
-  const stop = glb.onLoaded(() => {
-    if ((glb.getFolder(0)?.items.length ?? 0) === 0) return;
-    stop();
-    void loaded.then(() =>
-      container.register('./sw.js', { scope: './' }).then(
-        (reg) => {
-          versions.attach(reg);
-          checkNowAndThen(versions);
-        },
-        (error: unknown) => {
-          console.warn('service worker not registered', error);
-        },
-      ),
+  void loaded
+    .then(() => import('./service-worker'))
+    .then(
+      (m) => m.registerServiceWorker(glb),
+      (error: unknown) => console.warn('service worker not registered', error),
     );
-  });
-}
-
-/** Asks for a new version each time the page is shown again, and every hour while it stays open. */
-function checkNowAndThen(versions: WorkerVersions): void {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') versions.check();
-  });
-  const again = (): void => {
-    if (document.visibilityState === 'visible') versions.check();
-    webTimers.setTimeout(again, UPDATE_CHECK_MS);
-  };
-  webTimers.setTimeout(again, UPDATE_CHECK_MS);
 }
 
 /** Asks the browser not to evict the app's records under storage pressure; a refusal changes nothing. */
@@ -191,6 +143,6 @@ function persistStorage(): void {
 /** Starts the app: its services and root, the first screen, then the service worker. */
 export function start(): void {
   const glb = startApp();
-  if (glb) registerServiceWorker(glb);
+  if (glb) loadServiceWorker(glb);
   persistStorage();
 }
