@@ -163,6 +163,9 @@ describe('reordering', () => {
     // (Mouse first: the gestures ignore mouse events for a while after a touch.)
     await mouseDrag(page, panel.locator('ion-reorder').nth(2), tiles(page).nth(0));
     await until(async () => (await tileTitles(page)).join() === 'Senzor 3,Spínač 1,Spínač 2', 'the order after the mouse drag');
+    // The list takes a new drag only once the last one has settled, its rows back in place.
+    await until(async () => (await panel.locator('ion-reorder-group.reorder-list-active, .reorder-selected').count()) === 0, 'the drag to settle');
+    await page.waitForTimeout(400);
     await touchDrag(page, panel.locator('ion-reorder').nth(2), tiles(page).nth(1));
     await until(async () => (await tileTitles(page)).join() === 'Senzor 3,Spínač 2,Spínač 1', 'the order after the touch drag');
 
