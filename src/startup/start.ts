@@ -47,10 +47,13 @@ const SPLASH_LIMIT_MS = 10000;
 const OVERLAY_PRELOAD_MS = 1500;
 
 /** The overlays' code, and beside it the options popover's page, which the shell owns. */
+// The kit's toast brings ion-icon, which looks its glyph up once: the toolbar's glyphs register first,
+// also when a failed request brings the kit before the first screen's frame is defined.
 const loadOverlayKit = (): Promise<OverlayKit> =>
-  Promise.all([import('../platform/ion-overlays-kit'), import('../shell/popover-view')]).then(
-    ([kit]) => kit as unknown as OverlayKit,
-  );
+  import('../shell/icons')
+    .then((icons) => icons.registerIcons())
+    .then(() => Promise.all([import('../platform/ion-overlays-kit'), import('../shell/popover-view')]))
+    .then(([kit]) => kit as unknown as OverlayKit);
 
 function startApp(): GlobalProvider | undefined {
   let apiUrl: string;
