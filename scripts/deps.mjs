@@ -3,6 +3,10 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
+// Vite's note that its future native config loader would want file extensions in the config's
+// imports reads like a failure on every build; the config loads with today's default loader.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
 export const root = resolve(import.meta.dirname, '..');
 
 /** Installs the npm dependencies when node_modules is missing or older than the lock file. */
