@@ -1,22 +1,8 @@
 /** Adding a module by its QR code, read through Chromium's fake camera. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { qrVideo, type QrVideo } from './fixtures/qr-camera';
-import { openApp, type AppSession } from './harness';
-import { ADD, PANEL, SMALL, expectNoErrors, fieldTexts, freshStart, onScreen, requests, tileTitles, top, until } from './util';
+import { describe, expect, it } from 'vitest';
+import { ADD, PANEL, SMALL, fieldTexts, freshStart, onScreen, requests, tileTitles, top, until, useAppSession } from './util';
 
-let s: AppSession;
-let video: QrVideo;
-beforeAll(async () => {
-  video = await qrVideo(SMALL.code);
-  s = await openApp({ fakeCamera: video.file });
-});
-afterAll(async () => {
-  await s?.close();
-  video?.remove();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
+const s = useAppSession({ cameraShows: SMALL.code });
 
 describe('scanning a QR code', () => {
   it('fills the twelve fields with the scanned code and sends nothing until "Odeslat"', async () => {

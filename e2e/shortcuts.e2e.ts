@@ -2,11 +2,11 @@
  * The home-screen shortcuts of the manifest: each opens the add-module screen as the root (one with
  * the scanner open), leaves a clean address, sends nothing, and works offline once the app is installed.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { qrVideo, type QrVideo } from './fixtures/qr-camera';
+import { qrVideo } from './fixtures/qr-camera';
 import { openApp, type AppSession } from './harness';
-import { ADD, PANEL, SMALL, addModuleByTyping, expectNoErrors, fieldTexts, freshStart, menuOpen, onScreen, requests, tilesEnabled, until } from './util';
+import { ADD, PANEL, SMALL, addModuleByTyping, fieldTexts, freshStart, menuOpen, onScreen, requests, tilesEnabled, until, useAppSession } from './util';
 
 interface Shortcut {
   name: string;
@@ -31,19 +31,7 @@ async function launch(page: Page, url: string, tag: string): Promise<void> {
   await onScreen(page, tag);
 }
 
-let s: AppSession;
-let video: QrVideo;
-beforeAll(async () => {
-  video = await qrVideo(SMALL.code);
-  s = await openApp({ fakeCamera: video.file });
-});
-afterAll(async () => {
-  await s?.close();
-  video?.remove();
-});
-afterEach(() => {
-  expectNoErrors(s);
-});
+const s = useAppSession({ cameraShows: SMALL.code });
 
 describe('home-screen shortcuts', () => {
   it('the manifest names the two, each inside the scope with a 192 px icon', async () => {
@@ -115,6 +103,7 @@ describe('home-screen shortcuts', () => {
   });
 
   it('both work offline once the app has been opened', async () => {
+    const video = await qrVideo(SMALL.code);
     const own = await openApp({ fakeCamera: video.file });
     try {
       const page = own.page;
@@ -146,6 +135,7 @@ describe('home-screen shortcuts', () => {
       expect(own.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
     } finally {
       await own.close();
+      video.remove();
     }
   });
 });

@@ -3,10 +3,10 @@
  * app against the simulator.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { axeViolations } from './page-checks';
 import { phone } from './walk';
 import {
   OFFLINE,
@@ -21,8 +21,8 @@ import {
   holdItemMenu,
   isOn,
   lastSeq,
-  menuOpen,
   onScreen,
+  openSettings,
   openOptions,
   popoverEntries,
   quietMoment,
@@ -45,7 +45,6 @@ import {
 
 const BIG = 'Pi5hPUARs3NW6KJcPAdDUfUsNx2LDEzCYXY4qfdjbUrh2ht8';
 const SENT_TO_MODULE = 'Stav spínače byl úspěšně odeslán do modulu.';
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 // Counts the app's pin posts under way at once (from the request to its answer), and the most so far.
 const COUNT_PIN_POSTS = `(() => {
@@ -79,25 +78,6 @@ async function closeMenu(page: Page): Promise<void> {
 
 const after = async (seq: number, op: string): Promise<LoggedRequest[]> => (await requests(s, op)).filter((r) => r.seq > seq);
 
-async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const found = await page.evaluate(async () => {
-    type Result = { id: string; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } }).axe;
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
-  });
-  return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
-/** Opens the settings from the side menu. */
-async function openSettings(page: Page): Promise<Locator> {
-  await top(page, PANEL).locator('ion-menu-button').click();
-  await until(() => menuOpen(page), 'the menu to open');
-  await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click();
-  const settings = await onScreen(page, SETTINGS);
-  await until(async () => !(await menuOpen(page)), 'the menu to close');
-  return settings;
-}
 
 describe('a switch that asks before it flips', () => {
   it('"NE" sends nothing and leaves the toggle as it was; "ANO" sends the flip', async () => {

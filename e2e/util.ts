@@ -9,6 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PHONE, ROOT, openApp, watchErrors, type AppSession, type LaunchOptions } from './harness';
+import { qrVideo, type QrVideo } from './fixtures/qr-camera';
 
 /** Demo modules of the simulator's seed, with the items the app makes of them. */
 export const SMALL = {
@@ -68,6 +69,8 @@ export interface SessionOptions extends LaunchOptions {
   pageTimeout?: number;
   /** Errors the suite expects (the browser's lines about requests a test broke on purpose). */
   allowedErrors?: RegExp[];
+  /** The text of a QR code that the fake camera shows for the whole session. */
+  cameraShows?: string;
 }
 
 /**
@@ -75,8 +78,9 @@ export interface SessionOptions extends LaunchOptions {
  * last. The object given stands for the session: what is read or set on it reaches the open one.
  */
 export function useAppSession(opts: SessionOptions = {}): AppSession {
-  const { checkErrors = true, pageTimeout, allowedErrors = [], ...open } = opts;
+  const { checkErrors = true, pageTimeout, allowedErrors = [], cameraShows, ...open } = opts;
   let current: AppSession | undefined;
+  let video: QrVideo | undefined;
   const opened = (): AppSession => {
     if (!current) throw new Error('the app session is used before it is open');
     return current;
@@ -86,11 +90,13 @@ export function useAppSession(opts: SessionOptions = {}): AppSession {
     set: (_, key, value) => Reflect.set(opened(), key, value),
   });
   beforeAll(async () => {
-    current = await openApp(open);
+    if (cameraShows !== undefined) video = await qrVideo(cameraShows);
+    current = await openApp(video ? { ...open, fakeCamera: video.file } : open);
     if (pageTimeout !== undefined) current.page.setDefaultTimeout(pageTimeout);
   });
   afterAll(async () => {
     await current?.close();
+    video?.remove();
   });
   if (checkErrors) afterEach(() => expectNoErrors(session, allowedErrors));
   return session;
