@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { prepareZXingModule } from 'zxing-wasm/reader';
 import { createDecoder, type DetectorClass, type FrameDecoder } from '../../src/platform/scanner/decoders';
 import { frameSize, MAX_FRAME_SIDE, readQrText, wasmOverrides } from '../../src/platform/scanner/zxing-decoder';
+import { prepareDecoderFromFile } from '../fakes/zxing-file';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 
@@ -29,15 +27,7 @@ function blankImage(side = 200): ImageData {
 }
 
 describe('bundled QR decoder', () => {
-  beforeAll(async () => {
-    // Node cannot fetch the app-relative wasm URL, so the test hands the library the file itself.
-    const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-    const bytes = readFileSync(file);
-    await prepareZXingModule({
-      overrides: { wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) },
-      fireImmediately: true,
-    });
-  });
+  beforeAll(prepareDecoderFromFile);
 
   it.each([
     ['a module code', CODE],

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule } from 'zxing-wasm/reader';
 import { readQrText } from '../../../src/platform/scanner/zxing-decoder';
 import { QUIET_ZONE, qrDrawing } from '../../../src/screens/module/qr-path';
+import { prepareDecoderFromFile } from '../../fakes/zxing-file';
 
 const CODE = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v2W3x4';
 
@@ -25,14 +23,7 @@ function rasterize(size: number, d: string, scale = 6): ImageData {
 }
 
 describe('qrDrawing', () => {
-  beforeAll(async () => {
-    const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-    const bytes = readFileSync(file);
-    await prepareZXingModule({
-      overrides: { wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) },
-      fireImmediately: true,
-    });
-  });
+  beforeAll(prepareDecoderFromFile);
 
   it.each([
     ['a module code', CODE],
