@@ -164,6 +164,9 @@ describe('layout', () => {
     await tilesEnabled(page);
     await snap(page, 'core-list');
 
+    // The choice is written in the background; a reload before the write has ended would lose it.
+    const storedView = async () => JSON.stringify(await stored(page, 'view'));
+    await until(async () => (await storedView()) === '2', 'the list layout stored');
     await reload(page);
     await onScreen(page, PANEL);
     await panel.locator('[data-key]').first().waitFor();
@@ -171,6 +174,7 @@ describe('layout', () => {
 
     await layoutButton.click();
     expect(await shown()).toEqual({ grid: true, list: false, icon: 'list' });
+    await until(async () => (await storedView()) === '1', 'the grid layout stored');
     await reload(page);
     await onScreen(page, PANEL);
     await panel.locator('[data-key]').first().waitFor();
