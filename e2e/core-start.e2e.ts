@@ -277,8 +277,14 @@ describe('side menu', () => {
     const page = await freshStartWith(s, SMALL.code);
     await top(page, PANEL).locator('ion-menu-button').click();
     await until(() => menuOpen(page), 'the menu to start opening');
-    // Without waiting for the menu to stand still.
-    await page.locator('ion-menu ion-item', { hasText: 'Nastavení' }).click({ force: true });
+    // Without waiting for the menu to stand still: the entry is tapped where it shows as soon as a
+    // finger's width of it has slid into view.
+    const entry = page.locator('ion-menu ion-item', { hasText: 'Nastavení' });
+    const box = await until(async () => {
+      const b = await entry.boundingBox();
+      return b !== null && b.x + b.width > 60 ? b : null;
+    }, 'the entry to slide into view');
+    await page.mouse.click(box.x + box.width - 30, box.y + box.height / 2);
     await onScreen(page, SETTINGS);
     await until(async () => !(await menuOpen(page)), 'the menu to close');
   });

@@ -46,11 +46,11 @@ const WAIT = 15000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Polls `probe` until it gives a truthy value, and gives that value; fails after `timeout` ms. */
-export async function until<T>(probe: () => Promise<T> | T, what: string, timeout = WAIT): Promise<T> {
+export async function until<T>(probe: () => Promise<T> | T, what: string, timeout = WAIT): Promise<NonNullable<T>> {
   const end = Date.now() + timeout;
   for (;;) {
     const value = await probe();
-    if (value) return value;
+    if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await sleep(50);
   }
