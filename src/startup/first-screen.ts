@@ -8,6 +8,12 @@
 import { loadMenu } from './menu-loader';
 
 let rest: Promise<unknown> | undefined;
+let restSettled: () => void = () => undefined;
+
+/** Settles once a load of the rest has ended, defined or failed. */
+export const firstScreenRestSettled = new Promise<void>((resolve) => {
+  restSettled = resolve;
+});
 
 /** Loads and defines the first screen's remaining components; a failed load is tried again on the next call. */
 export function loadFirstScreenRest(): Promise<unknown> {
@@ -15,10 +21,12 @@ export function loadFirstScreenRest(): Promise<unknown> {
     .then((m) => m.defined)
     .then(
       (defined: unknown) => {
+        restSettled();
         loadMenu().catch((error: unknown) => console.error('menu failed to load', error));
         return defined;
       },
       (error: unknown) => {
+        restSettled();
         rest = undefined;
         throw error;
       },

@@ -3,7 +3,7 @@
  * at once as the first root (first-screen.ts: the first screen draws before the component library's
  * components are defined, and the rest of its frame, the side menu and the panel's extras come right
  * after it); the splash screen's limit; the overlays' code a moment later; the service worker once
- * the page has loaded.
+ * the page has loaded and the first screen is up to date.
  */
 import { initialize } from 'virtual:ionic-initialize';
 import { dropOutsideLibraryOptions, ionicConfig } from '../platform/ion-config';
@@ -34,7 +34,7 @@ import { broadcastStoreChannel } from '../platform/store-channel';
 import { setServices } from '../shell/services';
 import { connectStartUp } from '../shell/start-up-port';
 import '../shell/app-root-view';
-import { firstScreenDrawn, loadFirstScreenRest } from './first-screen';
+import { firstScreenDrawn, firstScreenRestSettled, loadFirstScreenRest } from './first-screen';
 import { loadMenu } from './menu-loader';
 import { shortcutNav, takeShortcut } from './shortcut';
 
@@ -118,15 +118,20 @@ function showFatalError(error: unknown): void {
 }
 
 /**
- * The service worker's code, and the offer of a new version with it, comes once the page has loaded:
- * the first screen does without it.
+ * The service worker's code, and the offer of a new version with it, comes once the page has loaded
+ * and the first screen's rest has come (its tiles are up to date by then), or this long after the load
+ * when no first screen asks for its rest: neither the code nor the worker's install of the app then
+ * competes with the first screen's reads.
  */
+const SERVICE_WORKER_WAIT_MS = 3000;
+
 function loadServiceWorker(glb: GlobalProvider): void {
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
   void loaded
+    .then(() => Promise.race([firstScreenRestSettled, new Promise<void>((resolve) => webTimers.setTimeout(() => resolve(), SERVICE_WORKER_WAIT_MS))]))
     .then(() => import('./service-worker'))
     .then(
       (m) => m.registerServiceWorker(glb),
