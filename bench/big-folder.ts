@@ -143,12 +143,12 @@ export async function openReference(bench: Bench, sim: Sim, file: string): Promi
   return { page, close: () => context.close() };
 }
 
-/** The big folder's read of each module, in the order the app reads them, with each tile's classes. */
-function pinsModules(data: DataSet, capture: Capture): PinsModule[] {
+/** A folder's read of each module (the big folder's by default), in the order the app reads them, with each tile's classes. */
+export function pinsModules(data: DataSet, capture: Capture, folder = 1): PinsModule[] {
   const r = data.records;
   const captured = new Map(capture.tiles.map((t) => [t.key, t]));
   const byModule = new Map<number, PinsModule>();
-  for (const ref of r.folders[1].items) {
+  for (const ref of r.folders[folder].items) {
     if (ref.type === ItemType.FOLDER) continue;
     const isSwitch = ref.type === ItemType.SWITCH;
     const rec = isSwitch ? r.switches[ref.id] : r.sensors[ref.id];

@@ -8,7 +8,7 @@ import { BLANK_PAGE } from './browser';
 export const ROOT = resolve(import.meta.dirname, '..');
 export const STORE_PAGE = '/bench-store/index.html';
 /** The reference pages' scripts. */
-export const REF_SCRIPTS = { litFolder: '/bench-ref/lit-folder.js', plainPins: '/bench-ref/plain-pins.js', poll: '/bench-ref/poll.js' };
+export const REF_SCRIPTS = { litFolder: '/bench-ref/lit-folder.js', plainPins: '/bench-ref/plain-pins.js', poll: '/bench-ref/poll.js', coldRead: '/bench-ref/cold-read.js' };
 
 /**
  * Builds the app exactly as `npm run build` does, into `outDir`, then adds the bench pages; `appRoot`
@@ -39,7 +39,7 @@ export async function buildForBench(outDir: string, appRoot = ROOT): Promise<voi
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { 'lit-folder': resolve(ROOT, 'bench/ref/lit-folder.ts'), 'plain-pins': resolve(ROOT, 'bench/ref/plain-pins.ts'), poll: resolve(ROOT, 'bench/ref/poll.ts') },
+        input: { 'lit-folder': resolve(ROOT, 'bench/ref/lit-folder.ts'), 'plain-pins': resolve(ROOT, 'bench/ref/plain-pins.ts'), poll: resolve(ROOT, 'bench/ref/poll.ts'), 'cold-read': resolve(ROOT, 'bench/ref/cold-read.ts') },
         output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
       },
     },

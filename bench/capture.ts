@@ -25,6 +25,8 @@ export interface Capture {
   body: string;
   /** The same with that container emptied. */
   bodyEmpty: string;
+  /** That container's markup: the tiles. */
+  tilesMarkup: string;
   tiles: CapturedTile[];
 }
 
@@ -57,12 +59,13 @@ async function takeCapture(page: Page): Promise<Capture> {
       return copy.innerHTML;
     };
     const body = clean(document.body);
+    const tilesMarkup = grid.innerHTML;
     const saved = [...grid.childNodes];
     grid.replaceChildren();
     const bodyEmpty = clean(document.body);
     grid.replaceChildren(...saved);
     grid.removeAttribute('data-ref-grid');
-    return { head, body, bodyEmpty, tiles };
+    return { head, body, bodyEmpty, tilesMarkup, tiles };
   });
 }
 
@@ -98,10 +101,13 @@ const pageOf = (head: string, body: string, extra = ''): string =>
 /** The static page: the captured panel as markup, no script. */
 export const staticPage = (c: Capture): string => pageOf(c.head, c.body);
 
-/** The captured page with its tile container empty and a script of the bench's own references. */
-export const scriptedPage = (c: Capture, script: string, config: unknown, withTiles: boolean): string =>
+/**
+ * The captured page with its tile container empty (or, `withTiles`, as captured) and a script of the
+ * bench's own references; `tilesTemplate` adds the tiles' markup as a template for the script to draw.
+ */
+export const scriptedPage = (c: Capture, script: string, config: unknown, withTiles: boolean, tilesTemplate = false): string =>
   pageOf(
     c.head,
-    withTiles ? c.body : c.bodyEmpty,
+    (withTiles ? c.body : c.bodyEmpty) + (tilesTemplate ? `\n<template id="ref-tiles">${c.tilesMarkup}</template>` : ''),
     `<script type="application/json" id="ref-config">${JSON.stringify(config).replace(/</g, '\\u003c')}</script>\n<script type="module" src="${script}"></script>`,
   );

@@ -1,9 +1,11 @@
 /**
  * Cold start: a fresh context opens the app on a root folder of 50 tiles, at 4× CPU slowdown, until the
- * first frame in which every tile is drawn and enabled; the reference is a static page of the same
- * tiles, the app's own markup and stylesheet taken from the built app once shown, its runs alternating
- * with the app's. The first-screen bytes are the JS and CSS files
- * fetched before the tiles were first drawn.
+ * first frame in which every tile is drawn and enabled. The reference does the same start plainly on the
+ * app's own markup and stylesheet, taken from the built app once shown (`ref/cold-read.ts`: the store's
+ * read and its four console lists, the tiles drawn disabled, the five pin reads one after the other and
+ * the enabling 100 ms after each); a static page of the same tiles, no script, is reported beside it.
+ * The three alternate. The first-screen bytes are the JS and CSS files fetched before the tiles were
+ * first drawn.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,11 +13,14 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Response } from 'playwright-core';
 import { throttle } from './browser';
 import { rootFolder } from './data';
-import { captureApp, staticPage } from './capture';
+import { captureApp, scriptedPage, staticPage } from './capture';
+import { pinsModules } from './big-folder';
+import { REF_SCRIPTS } from './build';
 import { probedPage, simFor, waitFor, type Bench } from './session';
 
 export const COLD_TILES = 50;
 const STATIC_FILE = 'bench-static.html';
+const READ_FILE = 'bench-cold-read.html';
 
 export interface FirstScreenBytes {
   files: string[];
@@ -28,8 +33,12 @@ export interface FirstScreenBytes {
 
 export interface ColdStartResult {
   appMs: number[];
-  baselineMs: number[];
+  /** The reference's start: the same reads, done plainly. */
+  refMs: number[];
   ratio: number[];
+  /** The static page of the same tiles, and the app's time against it: reported. */
+  baselineMs: number[];
+  staticRatio: number[];
   /** Navigation start to the first frame with every tile drawn (still disabled). */
   appShownMs: number[];
   bytes: FirstScreenBytes[];
@@ -45,9 +54,11 @@ const isCode = (url: string): 'js' | 'css' | undefined => {
 export async function coldStart(bench: Bench): Promise<ColdStartResult> {
   const data = rootFolder(COLD_TILES);
   const sim = await simFor(bench, data);
-  const out: ColdStartResult = { appMs: [], baselineMs: [], ratio: [], appShownMs: [], bytes: [] };
+  const out: ColdStartResult = { appMs: [], refMs: [], ratio: [], baselineMs: [], staticRatio: [], appShownMs: [], bytes: [] };
   try {
-    writeFileSync(resolve(bench.dist, STATIC_FILE), staticPage(await captureApp(bench, sim, data)));
+    const capture = await captureApp(bench, sim, data);
+    writeFileSync(resolve(bench.dist, STATIC_FILE), staticPage(capture));
+    writeFileSync(resolve(bench.dist, READ_FILE), scriptedPage(capture, REF_SCRIPTS.coldRead, pinsModules(data, capture, 0), false, true));
     for (let i = 0; i < bench.runs; i++) {
       // The app's run.
       {
@@ -96,6 +107,14 @@ export async function coldStart(bench: Bench): Promise<ColdStartResult> {
         out.bytes.push(bytes);
         await context.close();
       }
+      // The reference's run, on a store of the same records.
+      {
+        const { context, page } = await probedPage(bench, sim, data.records, { count: COLD_TILES, container: 'body' });
+        await throttle(page);
+        await page.goto(`${sim.url}/${READ_FILE}`, { waitUntil: 'commit' });
+        out.refMs.push(await waitFor(page, 'ready'));
+        await context.close();
+      }
       // The static page's run.
       {
         const { context, page } = await probedPage(bench, sim, undefined, { count: COLD_TILES, container: 'body' });
@@ -104,8 +123,11 @@ export async function coldStart(bench: Bench): Promise<ColdStartResult> {
         out.baselineMs.push(await waitFor(page, 'ready'));
         await context.close();
       }
-      out.ratio.push(out.appMs[i] / out.baselineMs[i]);
-      bench.progress(`cold start ${i + 1}/${bench.runs}: app ${out.appMs[i].toFixed(0)} ms, static ${out.baselineMs[i].toFixed(0)} ms`);
+      out.ratio.push(out.appMs[i] / out.refMs[i]);
+      out.staticRatio.push(out.appMs[i] / out.baselineMs[i]);
+      bench.progress(
+        `cold start ${i + 1}/${bench.runs}: app ${out.appMs[i].toFixed(0)} ms, reference ${out.refMs[i].toFixed(0)} ms, static ${out.baselineMs[i].toFixed(0)} ms`,
+      );
     }
   } finally {
     await sim.close();

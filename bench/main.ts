@@ -38,7 +38,7 @@ const PAIRS = { coldStart: 11, bigFolder: 11, pinsSessions: 7, idle: IDLE_PAIRS,
  */
 export const BUDGETS: Budget[] = [
   { figure: 'firstScreenGzipKb', max: 60, text: 'first-screen JS+CSS gzip ≤ 60 KB' },
-  { figure: 'coldStartRatio', max: 2.6, text: 'cold start ≤ 2.6 × the static page of its tiles' },
+  { figure: 'coldStartRatio', max: 1.8, text: 'cold start ≤ 1.8 × the plain page doing the same reads' },
   { figure: 'tapToRequestMs', max: 16, text: 'tap → request ≤ 16 ms' },
   { figure: 'bigFolderScreenRatio', max: 1.5, text: `${BIG_TILES}-tile folder's first ${SCREENFUL} tiles ≤ 1.5 × a Lit render of them` },
   { figure: 'pinsReplyPairRatio', max: 1.4, text: 'one pins reply ≤ 1.4 × the plain page\'s' },
@@ -93,8 +93,10 @@ export async function main(argv: string[]): Promise<number> {
         { id: 'firstScreenBrotliKb', label: 'first-screen JS+CSS brotli', unit: 'KB', samples: cold.bytes.map((b) => b.brotli / KB) },
         { id: 'coldStartAppMs', label: `cold start, app (${COLD_TILES} tiles enabled, ${CPU_SLOWDOWN}×)`, unit: 'ms', samples: cold.appMs, digits: 0 },
         { id: 'coldStartShownMs', label: '  of which until the tiles are drawn', unit: 'ms', samples: cold.appShownMs, digits: 0 },
-        { id: 'coldStartStaticMs', label: 'cold start, static page of the same tiles', unit: 'ms', samples: cold.baselineMs, digits: 0 },
-        { id: 'coldStartRatio', label: 'cold start ratio app / static', unit: '×', samples: cold.ratio, digits: 2 },
+        { id: 'coldStartRefMs', label: '  reference: the same reads, done plainly', unit: 'ms', samples: cold.refMs, digits: 0 },
+        { id: 'coldStartRatio', label: '  ratio app / reference (per pair)', unit: '×', samples: cold.ratio, digits: 2 },
+        { id: 'coldStartStaticMs', label: '  reported: static page of the same tiles', unit: 'ms', samples: cold.baselineMs, digits: 0 },
+        { id: 'coldStartStaticRatio', label: '  ratio app / that (per pair)', unit: '×', samples: cold.staticRatio, digits: 2 },
       );
       console.log(`  first-screen files: ${cold.bytes[0]?.files.join(' ')}`);
 

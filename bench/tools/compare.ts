@@ -1,7 +1,7 @@
 /**
  * Builds side by side on the bench's two start-up ratios, their runs interleaved round by round, so
  * that a change can be judged against the spread of the machine: per build, the median of the cold
- * start's pair ratios (against the static page) and of the big folder's (against the Lit render).
+ * start's pair ratios (against its reference) and of the big folder's (against the Lit render).
  * Each build is measured against references captured from itself.
  *
  *   npx tsx bench/tools/compare.ts [--runs N] DIST_A DIST_B ...
