@@ -19,6 +19,8 @@ export interface FirstVisitResult {
   files: number;
   /** The biggest files, gzipped. */
   largest: { path: string; kb: number }[];
+  /** Every file sent, biggest first. */
+  all: { path: string; kb: number }[];
 }
 
 export async function firstVisit(bench: Bench, data?: DataSet): Promise<FirstVisitResult> {
@@ -47,7 +49,7 @@ export async function firstVisit(bench: Bench, data?: DataSet): Promise<FirstVis
       sizes.push({ path: url.pathname + (r.request().serviceWorker() ? ' (worker)' : ''), kb: sent.responseBodySize / 1024 });
     }
     sizes.sort((a, b) => b.kb - a.kb);
-    return { gzipKb: sizes.reduce((s, f) => s + f.kb, 0), files: sizes.length, largest: sizes.slice(0, 8) };
+    return { gzipKb: sizes.reduce((s, f) => s + f.kb, 0), files: sizes.length, largest: sizes.slice(0, 8), all: sizes };
   } finally {
     await context.close();
     await sim.close();
