@@ -1,5 +1,6 @@
 /**
- * The service worker and the offer of a new version, loaded once the page has loaded (start.ts).
+ * The service worker and the offer of a new version, loaded once the page has loaded and its first
+ * screen is up to date (start.ts).
  */
 import type { GlobalProvider } from '../data/global-provider';
 import { WorkerVersions } from '../platform/app-versions';
@@ -12,8 +13,8 @@ import { UpdateOffer, userIsBusy } from '../shell/update-offer';
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
- * The service worker keeps the app for starts without a network. It is registered after the page has
- * loaded so that it does not compete with the first screen for the network. A new build's worker waits
+ * The service worker keeps the app for starts without a network. It is registered after the first
+ * screen is up to date so that it does not compete with the first screen for the network. A new build's worker waits
  * until the user starts it from the offer, or until no page of the old build is open; code this page
  * cannot load (its build gone from the server) is reported with the same way out.
  */
