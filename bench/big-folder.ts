@@ -143,6 +143,17 @@ export async function openReference(bench: Bench, sim: Sim, file: string): Promi
   return { page, close: () => context.close() };
 }
 
+/** Captures the app on the folder and writes the pins reply's reference page from it. */
+export async function writePinsReference(bench: Bench, data: DataSet): Promise<void> {
+  const sim = await simFor(bench, data);
+  try {
+    const capture = await captureApp(bench, sim, data, '3:1');
+    writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
+  } finally {
+    await sim.close();
+  }
+}
+
 /** A folder's read of each module (the big folder's by default), in the order the app reads them, with each tile's classes. */
 export function pinsModules(data: DataSet, capture: Capture, folder = 1): PinsModule[] {
   const r = data.records;
@@ -199,7 +210,19 @@ const traceEvents = async (bench: Bench): Promise<TraceEvent[]> =>
   (JSON.parse((await bench.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 
 /** One traced session of the app on the big folder. */
-async function appReplies(bench: Bench, sim: Sim, data: DataSet): Promise<Replies> {
+const appReplies = async (bench: Bench, sim: Sim, data: DataSet): Promise<Replies> => {
+  const t = await appRepliesTrace(bench, sim, data);
+  return replySpans(t.events, t.after, TRACED_REPLIES);
+};
+
+/** One traced session of the plain page reading the same modules. */
+const referenceReplies = async (bench: Bench, sim: Sim): Promise<Replies> => {
+  const t = await referenceRepliesTrace(bench, sim);
+  return replySpans(t.events, t.after, TRACED_REPLIES);
+};
+
+/** A traced session of the app's replies: the trace, and the time (ms) after which its replies count. */
+export async function appRepliesTrace(bench: Bench, sim: Sim, data: DataSet): Promise<{ events: TraceEvent[]; after: number }> {
   const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
   try {
     await throttle(page);
@@ -225,14 +248,14 @@ async function appReplies(bench: Bench, sim: Sim, data: DataSet): Promise<Replie
     const events = await traceEvents(bench);
     const built = events.find((e) => e.name === BUILT_MARK);
     if (!built) throw new Error('the trace holds no mark of the folder built');
-    return replySpans(events, built.ts / 1000, TRACED_REPLIES);
+    return { events, after: built.ts / 1000 };
   } finally {
     await context.close();
   }
 }
 
-/** One traced session of the plain page reading the same modules. */
-async function referenceReplies(bench: Bench, sim: Sim): Promise<Replies> {
+/** A traced session of the plain page's replies, as `appRepliesTrace`; its page must have been written. */
+export async function referenceRepliesTrace(bench: Bench, sim: Sim): Promise<{ events: TraceEvent[]; after: number }> {
   const ref = await openReference(bench, sim, PINS_FILE);
   try {
     await bench.browser.startTracing(ref.page, { categories: TRACE_CATEGORIES });
@@ -242,7 +265,7 @@ async function referenceReplies(bench: Bench, sim: Sim): Promise<Replies> {
     const events = await traceEvents(bench);
     // The first two replies are left out, as the app's before its folder is built.
     const spans = mainThread(events, '/get-pins').finished('/get-pins');
-    return replySpans(events, spans[1] ?? 0, TRACED_REPLIES);
+    return { events, after: spans[1] ?? 0 };
   } finally {
     await ref.close();
   }
