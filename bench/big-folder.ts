@@ -222,12 +222,18 @@ const referenceReplies = async (bench: Bench, sim: Sim): Promise<Replies> => {
 };
 
 /** A traced session of the app's replies: the trace, and the time (ms) after which its replies count. */
-export async function appRepliesTrace(bench: Bench, sim: Sim, data: DataSet): Promise<{ events: TraceEvent[]; after: number }> {
+export async function appRepliesTrace(
+  bench: Bench,
+  sim: Sim,
+  data: DataSet,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<{ events: TraceEvent[]; after: number }> {
   const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
   try {
     await throttle(page);
     await openRoot(page, sim);
     await expectTiles(page, BIG_TILES);
+    await prepare?.(page);
     await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.locator('page-control-panel [data-key="3:1"]').tap();
     await waitFor(page, 'shown');

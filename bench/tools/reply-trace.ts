@@ -3,7 +3,7 @@
  * (`--ref`): each reply's span (arrival to the next arrival) task by task, split into script, style,
  * layout and paint, with the elements each style recalculation visited.
  *
- *   npx tsx bench/tools/reply-trace.ts [--dist DIR] [--ref] [--replies N]
+ *   npx tsx bench/tools/reply-trace.ts [--dist DIR] [--ref] [--replies N] [--css "…"] [--names] [--detail EVENT,…]
  */
 import { launch } from '../browser';
 import { bigFolder } from '../data';
@@ -17,13 +17,15 @@ const browser = await launch(process.env.CHROMIUM_PATH ?? 'chromium');
 const bench: Bench = { browser, dist: distArg(), runs: 1, progress: () => undefined };
 const data = bigFolder(BIG_TILES);
 const replies = Number(arg('--replies') ?? 4);
+/** A style sheet added to the app's page before the traced replies: a variant to judge. */
+const css = arg('--css');
 try {
   if (flag('--ref')) await writePinsReference(bench, data);
   const sim = await simFor(bench, data);
   sim.fault({ op: 'get-pins', delayMs: 150 });
   let t: { events: TraceEvent[]; after: number };
   try {
-    t = flag('--ref') ? await referenceRepliesTrace(bench, sim) : await appRepliesTrace(bench, sim, data);
+    t = flag('--ref') ? await referenceRepliesTrace(bench, sim) : await appRepliesTrace(bench, sim, data, css ? (page) => page.addStyleTag({ content: css }).then(() => undefined) : undefined);
   } finally {
     await sim.close();
   }
@@ -41,6 +43,14 @@ try {
     for (const e of main) {
       const at = e.ts / 1000;
       if (at >= finished[k] && at < finished[k + 1] && e.name !== 'ThreadControllerImpl::RunTask') sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+  }
+  if (flag('--detail')) {
+    const names = (arg('--detail') ?? '').split(',');
+    for (const e of main) {
+      const at = e.ts / 1000;
+      if (names.includes(e.name) && at >= finished[1] && at < finished[Math.min(3, finished.length - 1)])
+        console.log(`  ${e.name} +${(at - finished[1]).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args).slice(0, 300)}`);
     }
   }
   console.log(`per reply, over ${spans}: ` + [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, v]) => `${n} ${(v / spans).toFixed(2)}`).join(', '));
