@@ -82,6 +82,9 @@ const unknownMarks = (readEnded: boolean): TileMarks =>
 const UNKNOWN_READ = unknownMarks(false);
 const UNKNOWN_SAID = unknownMarks(true);
 
+/** What `takeChanged` gives when no tile changed, which is most calls of an idle panel. */
+const NO_TILES: ReadonlySet<RenderItem> = new Set();
+
 /** One folder's switches, sensors and sub-folders as tiles, with live pin states and the item actions. */
 export class ControlPanelPage extends Screen {
   readonly MAX_POST_DELAY = 20000;
@@ -238,7 +241,21 @@ export class ControlPanelPage extends Screen {
 
   /** What the template draws now; the same object as before while none of it changed. */
   get look(): PanelLook {
-    const look: PanelLook = {
+    const last = this.lastLook;
+    // Asked on every update, after every reply and timer: an unchanged look allocates nothing.
+    if (
+      last &&
+      last.showContent === this.showContent &&
+      last.editing === this.editing &&
+      last.gridView === this.gridView &&
+      last.viewIconName === this.viewIconName &&
+      last.title === this.title &&
+      last.empty === (this.renderItems.length === 0) &&
+      last.noServer === this.noServer &&
+      last.announcement === this.announcement
+    )
+      return last;
+    this.lastLook = {
       showContent: this.showContent,
       editing: this.editing,
       gridView: this.gridView,
@@ -248,10 +265,7 @@ export class ControlPanelPage extends Screen {
       noServer: this.noServer,
       announcement: this.announcement,
     };
-    const last = this.lastLook;
-    if (last && (Object.keys(look) as (keyof PanelLook)[]).every((k) => look[k] === last[k])) return last;
-    this.lastLook = look;
-    return look;
+    return this.lastLook;
   }
 
   // ---- navigation events ----
@@ -303,6 +317,7 @@ export class ControlPanelPage extends Screen {
   /** The tiles changed since the last call; the view draws them. */
   takeChanged(): ReadonlySet<RenderItem> {
     const out = this.changedTiles;
+    if (out.size === 0) return NO_TILES;
     this.changedTiles = new Set();
     return out;
   }
