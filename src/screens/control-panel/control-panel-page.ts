@@ -184,6 +184,7 @@ export class ControlPanelPage extends Screen {
     this.status = new StatusWatch({
       switchProvider: this.switchProvider,
       codes: () => this.shownCodes(),
+      shows: (code) => this.showsCode(code),
       viewEnable: () => this.viewEnable,
       life: () => this.loopLife('this-life'),
       anyLife: () => this.loopLife('any-life'),
@@ -397,6 +398,13 @@ export class ControlPanelPage extends Screen {
     return [...codes];
   }
 
+  private showsCode(code: string): boolean {
+    return this.renderItems.some((tile) => {
+      const record = pinRecordOf(this.glb, tile);
+      return record !== undefined && !record.deleted && controlIdOf(this.glb, record) === code;
+    });
+  }
+
   private tilesOfCode(code: string): RenderItem[] {
     return this.renderItems.filter((tile) => {
       const record = pinRecordOf(this.glb, tile);
@@ -409,11 +417,15 @@ export class ControlPanelPage extends Screen {
    * switches wait for it to take a state the server held is read once, to see whether it did.
    */
   private reachChanged(code: string, reach: Reach, before: Reach | undefined): void {
-    const tiles = this.tilesOfCode(code);
     const words = (r: Reach | undefined) => (r === undefined || r.online ? '' : lastConnectionText(r.diff));
-    if (before?.online !== reach.online || words(before) !== words(reach)) for (const tile of tiles) this.redraw(tile);
+    const redraw = before?.online !== reach.online || words(before) !== words(reach);
+    const recheck = reach.online && this.sends.holdsSome;
+    // The common reply, every 30 s of an idle panel: the module still online, nothing held for it.
+    if (!redraw && !recheck) return;
+    const tiles = this.tilesOfCode(code);
+    if (redraw) for (const tile of tiles) this.redraw(tile);
     const switches = tiles.filter((t) => t.item.type === ItemType.SWITCH).map((t) => t.item.id);
-    if (reach.online && this.sends.holdsAny(switches)) this.pins.readModule(code);
+    if (recheck && this.sends.holdsAny(switches)) this.pins.readModule(code);
   }
 
   private entryReadEnded(): void {
