@@ -100,42 +100,67 @@ export function pollPage(capture: Capture, data: DataSet): string {
 const sum = (sessions: Session[]): number => sessions.reduce((total, s) => total + s.visible.msPerMin, 0);
 
 function figures(sessions: Session[]): IdleFigures {
-  const hidden = sessions[0].hidden!;
+  const hidden = sessions[0].hidden;
   return {
     visibleMsPerMin: sessions.map((s) => s.visible.msPerMin),
     visibleRequestsPerMin: sessions.map((s) => s.visible.requestsPerMin),
-    hiddenMsPerMin: hidden.msPerMin,
-    hiddenRequestsPerMin: hidden.requestsPerMin,
+    hiddenMsPerMin: hidden?.msPerMin ?? NaN,
+    hiddenRequestsPerMin: hidden?.requestsPerMin ?? NaN,
   };
 }
 
-export async function idleCost(bench: Bench, pairs = IDLE_PAIRS): Promise<IdleResult> {
+/** `hidden: false` leaves the first sessions' hidden windows out (their figures are then NaN). */
+/**
+ * The panel on a bare page, its tiles read and enabled, 3 s later: the code loaded after start and the
+ * first timed round's arming are part of start-up, not idle.
+ */
+export async function idleAppPage(bench: Bench, sim: Sim, data: DataSet): Promise<BarePage> {
+  const page = await barePage(bench.browser, [probeScript({ count: IDLE_TILES })]);
+  try {
+    await page.goto(sim.url + BLANK_PAGE);
+    await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
+    await page.goto(sim.url + '/');
+    await page.waitFor('window.__bench.ready !== null', 'the tiles enabled');
+    // The probe's own watching would weigh on the figure.
+    await page.evaluate('window.__bench.reset(0)');
+    await pause(3000);
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** The polling reference (written by `idleCost` beside the build) on a bare page, 3 s after its load. */
+export async function idleRefPage(bench: Bench, sim: Sim): Promise<BarePage> {
+  const page = await barePage(bench.browser);
+  try {
+    await page.goto(`${sim.url}/${POLL_FILE}`);
+    await pause(3000);
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+export async function idleCost(bench: Bench, pairs = IDLE_PAIRS, { hidden = true } = {}): Promise<IdleResult> {
   const data = rootFolder(IDLE_TILES);
   const sim = await simFor(bench, data);
   try {
     writeFileSync(resolve(bench.dist, POLL_FILE), pollPage(await captureApp(bench, sim, data), data));
 
     const appSession = async (withHidden: boolean): Promise<Session> => {
-      const page = await barePage(bench.browser, [probeScript({ count: IDLE_TILES })]);
+      const page = await idleAppPage(bench, sim, data);
       try {
-        await page.goto(sim.url + BLANK_PAGE);
-        await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
-        await page.goto(sim.url + '/');
-        await page.waitFor('window.__bench.ready !== null', 'the tiles enabled');
-        // The probe's own watching would weigh on the figure.
-        await page.evaluate('window.__bench.reset(0)');
-        // The code loaded after start and the first timed round's arming are part of start-up, not idle.
-        await pause(3000);
         return await measure(page, sim, withHidden);
       } finally {
         await page.close();
       }
     };
     const refSession = async (withHidden: boolean): Promise<Session> => {
-      const page = await barePage(bench.browser);
+      const page = await idleRefPage(bench, sim);
       try {
-        await page.goto(`${sim.url}/${POLL_FILE}`);
-        await pause(3000);
         return await measure(page, sim, withHidden);
       } finally {
         await page.close();
@@ -144,8 +169,8 @@ export async function idleCost(bench: Bench, pairs = IDLE_PAIRS): Promise<IdleRe
     const app: Session[] = [];
     const reference: Session[] = [];
     for (let i = 0; i < pairs; i++) {
-      app.push(await appSession(i === 0));
-      reference.push(await refSession(i === 0));
+      app.push(await appSession(hidden && i === 0));
+      reference.push(await refSession(hidden && i === 0));
       bench.progress(
         `idle ${i + 1}/${pairs}: app ${app[i].visible.msPerMin.toFixed(0)} ms/min, reference ${reference[i].visible.msPerMin.toFixed(0)} ms/min (seen)`,
       );

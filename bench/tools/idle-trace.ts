@@ -5,10 +5,13 @@
  * a JavaScript profile by function instead; `--sample` reads the task time every `--step` seconds (or
  * once with `--coarse`) with the JS heap, to tell an even cost from bursts. `--poll` measures the idle
  * reference, `--static` the captured panel with no script; `--settle S` waits S seconds after the tiles
- * are read (3 as in the bench); `--no-console` silences console.log to weigh the console lines.
+ * are read (3 as in the bench); `--no-console` silences console.log to weigh the console lines. `--bare`
+ * traces (or, with `--profile`, profiles) one seen window on the bench's own bare pages instead (no console listening), split by kind
+ * (script, style, layout, paint, gc) with the longest tasks listed.
  *
  *   npx tsx bench/tools/idle-trace.ts [--dist DIR] [--build] [--secs S] [--profile | --sample [--step N | --coarse]]
  *     [--poll | --static] [--settle S] [--no-console]
+ *   npx tsx bench/tools/idle-trace.ts --bare [--poll] [--profile] [--dist DIR] [--secs S]
  */
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,7 +20,9 @@ import { launch, throttle } from '../browser';
 import { buildForBench } from '../build';
 import { captureApp, staticPage } from '../capture';
 import { rootFolder } from '../data';
-import { HIDE_PAGE, POLL_FILE, pollPage } from '../idle';
+import type { BarePage } from '../bare-page';
+import { HIDE_PAGE, idleAppPage, idleRefPage, POLL_FILE, pollPage } from '../idle';
+import { taskKinds } from './task-kinds';
 import { expectTiles, pause, probedPage, simFor, waitFor, type Bench } from '../session';
 import type { TraceEvent } from '../trace';
 import { arg, distArg, flag } from './cli';
@@ -141,8 +146,82 @@ async function windows(page: Page, prefix: string): Promise<void> {
   await traced(page, `${prefix}hidden`);
 }
 
+/** A JavaScript profile of one seen window of a bare page: self and total time by function, in ms. */
+async function bareProfile(page: BarePage): Promise<void> {
+  await page.send('Profiler.enable');
+  await page.send('Profiler.setSamplingInterval', { interval: 100 });
+  await page.send('Profiler.start');
+  await pause(secs * 1000);
+  const { profile } = await page.send<{ profile: Profile }>('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: Profile['nodes'][number]) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    self.set(name(byId.get(id)!), (self.get(name(byId.get(id)!)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
+      const k = name(byId.get(p)!);
+      if (!seen.has(k)) total.set(k, (total.get(k) ?? 0) + ms);
+      seen.add(k);
+    }
+  });
+  const top = (m: Map<string, number>) =>
+    [...m].filter(([k]) => !/^\((idle|program|root)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ${k}`).join('\n');
+  console.log(`self time in ${secs} s:\n${top(self)}\ntotal time:\n${top(total)}`);
+}
+
+interface Profile {
+  nodes: { id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** One seen window of a bare page, traced over the whole browser (the only page open), by kind. */
+async function bareWindow(): Promise<void> {
+  const capture = await captureApp(bench, sim, data);
+  writeFileSync(resolve(dist, POLL_FILE), pollPage(capture, data));
+  const page = flag('--poll') ? await idleRefPage(bench, sim) : await idleAppPage(bench, sim, data);
+  try {
+    if (flag('--profile')) return await bareProfile(page);
+    await browser.startTracing(undefined, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+    await pause(secs * 1000);
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    const perMin = 60 / secs;
+    for (const tn of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
+      const main = events.filter((e) => e.pid === tn.pid && e.tid === tn.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+      const tasks = main.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+      if (tasks.length < 5) continue;
+      const kinds: Record<string, number> = {};
+      let total = 0;
+      const long: string[] = [];
+      for (const task of tasks) {
+        const k = taskKinds(main, task);
+        for (const [n, v] of Object.entries(k)) kinds[n] = (kinds[n] ?? 0) + v;
+        total += (task.dur ?? 0) / 1000;
+        if ((task.dur ?? 0) > 2000) {
+          const split = Object.entries(k).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ');
+          long.push(`    ${((task.ts - tasks[0].ts) / 1e6).toFixed(2).padStart(6)} s  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${split}`);
+        }
+      }
+      const split = Object.entries(kinds).map(([n, v]) => `${n} ${(v * perMin).toFixed(1)}`).join(', ');
+      console.log(`${flag('--poll') ? 'reference' : 'app'}: ${(total * perMin).toFixed(1)} ms/min in ${(tasks.length * perMin).toFixed(0)} tasks/min; ${split} ms/min`);
+      console.log(`  tasks over 2 ms:\n${long.join('\n')}`);
+    }
+    writeFileSync(resolve(dist, `idle-trace-bare-${flag('--poll') ? 'poll' : 'app'}.json`), JSON.stringify({ traceEvents: events }));
+  } finally {
+    await page.close();
+  }
+}
+
 try {
-  if (flag('--poll') || flag('--static')) {
+  if (flag('--bare')) {
+    await bareWindow();
+  } else if (flag('--poll') || flag('--static')) {
     const capture = await captureApp(bench, sim, data);
     writeFileSync(resolve(dist, STATIC_FILE), staticPage(capture));
     writeFileSync(resolve(dist, POLL_FILE), pollPage(capture, data));

@@ -82,6 +82,9 @@ const unknownMarks = (readEnded: boolean): TileMarks =>
 const UNKNOWN_READ = unknownMarks(false);
 const UNKNOWN_SAID = unknownMarks(true);
 
+/** What `takeChanged` gives when no tile changed, which is most calls of an idle panel. */
+const NO_TILES: ReadonlySet<RenderItem> = new Set();
+
 /** One folder's switches, sensors and sub-folders as tiles, with live pin states and the item actions. */
 export class ControlPanelPage extends Screen {
   readonly MAX_POST_DELAY = 20000;
@@ -181,6 +184,7 @@ export class ControlPanelPage extends Screen {
     this.status = new StatusWatch({
       switchProvider: this.switchProvider,
       codes: () => this.shownCodes(),
+      shows: (code) => this.showsCode(code),
       viewEnable: () => this.viewEnable,
       life: () => this.loopLife('this-life'),
       anyLife: () => this.loopLife('any-life'),
@@ -238,7 +242,21 @@ export class ControlPanelPage extends Screen {
 
   /** What the template draws now; the same object as before while none of it changed. */
   get look(): PanelLook {
-    const look: PanelLook = {
+    const last = this.lastLook;
+    // Asked on every update, after every reply and timer: an unchanged look allocates nothing.
+    if (
+      last &&
+      last.showContent === this.showContent &&
+      last.editing === this.editing &&
+      last.gridView === this.gridView &&
+      last.viewIconName === this.viewIconName &&
+      last.title === this.title &&
+      last.empty === (this.renderItems.length === 0) &&
+      last.noServer === this.noServer &&
+      last.announcement === this.announcement
+    )
+      return last;
+    this.lastLook = {
       showContent: this.showContent,
       editing: this.editing,
       gridView: this.gridView,
@@ -248,10 +266,7 @@ export class ControlPanelPage extends Screen {
       noServer: this.noServer,
       announcement: this.announcement,
     };
-    const last = this.lastLook;
-    if (last && (Object.keys(look) as (keyof PanelLook)[]).every((k) => look[k] === last[k])) return last;
-    this.lastLook = look;
-    return look;
+    return this.lastLook;
   }
 
   // ---- navigation events ----
@@ -303,6 +318,7 @@ export class ControlPanelPage extends Screen {
   /** The tiles changed since the last call; the view draws them. */
   takeChanged(): ReadonlySet<RenderItem> {
     const out = this.changedTiles;
+    if (out.size === 0) return NO_TILES;
     this.changedTiles = new Set();
     return out;
   }
@@ -382,6 +398,13 @@ export class ControlPanelPage extends Screen {
     return [...codes];
   }
 
+  private showsCode(code: string): boolean {
+    return this.renderItems.some((tile) => {
+      const record = pinRecordOf(this.glb, tile);
+      return record !== undefined && !record.deleted && controlIdOf(this.glb, record) === code;
+    });
+  }
+
   private tilesOfCode(code: string): RenderItem[] {
     return this.renderItems.filter((tile) => {
       const record = pinRecordOf(this.glb, tile);
@@ -394,11 +417,15 @@ export class ControlPanelPage extends Screen {
    * switches wait for it to take a state the server held is read once, to see whether it did.
    */
   private reachChanged(code: string, reach: Reach, before: Reach | undefined): void {
-    const tiles = this.tilesOfCode(code);
     const words = (r: Reach | undefined) => (r === undefined || r.online ? '' : lastConnectionText(r.diff));
-    if (before?.online !== reach.online || words(before) !== words(reach)) for (const tile of tiles) this.redraw(tile);
+    const redraw = before?.online !== reach.online || words(before) !== words(reach);
+    const recheck = reach.online && this.sends.holdsSome;
+    // The common reply, every 30 s of an idle panel: the module still online, nothing held for it.
+    if (!redraw && !recheck) return;
+    const tiles = this.tilesOfCode(code);
+    if (redraw) for (const tile of tiles) this.redraw(tile);
     const switches = tiles.filter((t) => t.item.type === ItemType.SWITCH).map((t) => t.item.id);
-    if (reach.online && this.sends.holdsAny(switches)) this.pins.readModule(code);
+    if (recheck && this.sends.holdsAny(switches)) this.pins.readModule(code);
   }
 
   private entryReadEnded(): void {

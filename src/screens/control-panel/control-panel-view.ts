@@ -77,6 +77,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   /** The outcome last put into the live region. */
   private announced: PanelLook['announcement'];
   private readonly tiles = new TileRenderer();
+  /** The template's box of the tiles, as the last render left it. */
+  private box: HTMLElement | null = null;
   private readonly gesture = new TileGesture<RenderItem>(
     (e) => this.tileOf(e),
     (gesture, e, tile) =>
@@ -124,7 +126,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
    */
   protected override shouldUpdate(changed: PropertyValues): boolean {
     if (!this.hasUpdated || changed.size > 0) return super.shouldUpdate(changed);
-    this.drawTiles();
+    this.drawTiles(false);
     return false;
   }
 
@@ -188,7 +190,7 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     this.announce();
-    this.drawTiles();
+    this.drawTiles(true);
   }
 
   /** Each new outcome goes into the live region as a new element, so that it is read also when it repeats. */
@@ -203,8 +205,11 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
     live.replaceChildren(line);
   }
 
-  /** The tiles go into the box the template leaves empty; see TileRenderer. */
-  private drawTiles(): void {
+  /**
+   * The tiles go into the box the template leaves empty; see TileRenderer. The box is looked up again
+   * only after the template ran (`rendered`), since nothing else replaces it.
+   */
+  private drawTiles(rendered: boolean): void {
     const page = this.screen;
     if (page.showContent) {
       firstScreenDrawn(() => !page.renderItems.some((t) => t.disabled));
@@ -215,7 +220,8 @@ export class ControlPanelView extends ScreenElement<ControlPanelPage> {
       }
     }
     const changedTiles = page.takeChanged();
-    const box = this.querySelector<HTMLElement>('.cp-box');
+    if (rendered || !this.box?.isConnected) this.box = this.querySelector<HTMLElement>('.cp-box');
+    const box = this.box;
     if (!box) {
       this.tiles.reset();
       return;

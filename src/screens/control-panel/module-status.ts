@@ -10,6 +10,8 @@ export interface StatusWatchDeps {
   readonly switchProvider: Pick<ModuleServer, 'getStatusData'>;
   /** The control codes of the modules that have a switch or sensor tile shown. */
   codes(): readonly string[];
+  /** The module has a switch or sensor tile shown. */
+  shows(code: string): boolean;
   /** The screen is on top and the page visible. */
   viewEnable(): boolean;
   /** The screen's life, for the pauses. */
@@ -70,7 +72,7 @@ export class StatusWatch {
 
   private read(code: string): void {
     const d = this.d;
-    if (!d.viewEnable() || !d.codes().includes(code)) return;
+    if (!d.viewEnable() || !d.shows(code)) return;
     if (this.out.has(code)) {
       this.due.add(code);
       return;

@@ -73,6 +73,12 @@ export class SwitchSends {
     return this.marks.get(id);
   }
 
+  /** Some switch's command waits for its module to come online. */
+  get holdsSome(): boolean {
+    for (const mark of this.marks.values()) if (mark === 'held') return true;
+    return false;
+  }
+
   /** Some switch of these waits for its module to take a state the server holds. */
   holdsAny(ids: Iterable<number>): boolean {
     for (const id of ids) if (this.marks.get(id) === 'held') return true;
