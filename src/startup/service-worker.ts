@@ -14,9 +14,9 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * The service worker keeps the app for starts without a network. It is registered after the first
- * screen is up to date so that it does not compete with the first screen for the network. A new build's worker waits
- * until the user starts it from the offer, or until no page of the old build is open; code this page
- * cannot load (its build gone from the server) is reported with the same way out.
+ * screen is up to date so that it does not compete with the first screen for the network. A new
+ * build's worker waits until the user starts it from the offer, or until no page of the old build is
+ * open; code this page cannot load (its build gone from the server) is reported with the same way out.
  */
 export function registerServiceWorker(glb: GlobalProvider): void {
   const container = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
