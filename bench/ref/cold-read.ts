@@ -1,10 +1,11 @@
 // The cold start's reference: the work a start of the panel must do, done plainly on the app's markup.
 // It reads the store's records from the database, writes the four lists to the console (codes and
 // passwords masked), draws the captured tiles disabled, then reads each module's pins one after the
-// other (fetch, parse, the two console lines, the tiles' class and state) and enables a module's tiles
-// 100 ms after its reply. Its markup and stylesheets are the app's, so only the app's own code, its
+// other as the pins reply's reference does (read-pins.ts), each module's tiles enabled 100 ms after
+// its reply. Its markup and stylesheets are the app's, so only the app's own code, its
 // components and its framework are left to the ratio.
 import { refConfig, type PinsModule } from './config';
+import { readModulePins } from './read-pins';
 
 interface StoredModule {
   controlId: string;
@@ -36,32 +37,6 @@ const masked = (m: StoredModule): StoredModule => ({
   default: { ...m.default, pass: '***' },
 });
 
-async function readOne(m: PinsModule, byKey: Map<string, HTMLElement>): Promise<void> {
-  console.log('PINS GET', m.code.slice(0, 4) + '…');
-  const res = await fetch(`/api/${encodeURIComponent(m.code)}/get-pins`);
-  const reply = JSON.parse(await res.text()) as { pin_values: string[] };
-  console.log('PINS GET OK', reply);
-  const enable: [HTMLElement, string][] = [];
-  for (const t of m.tiles) {
-    const el = byKey.get(t.key);
-    if (!el) continue;
-    const on = reply.pin_values[t.pin] === '1';
-    const cls = on ? t.on : t.off;
-    el.className = cls + ' cp-disabled';
-    if (t.isSwitch) {
-      (el.firstElementChild as HTMLElement).className = on ? 'cp-toggle cp-on' : 'cp-toggle';
-      el.setAttribute('aria-checked', String(on));
-    }
-    enable.push([el, cls]);
-  }
-  setTimeout(() => {
-    for (const [el, cls] of enable) {
-      el.className = cls;
-      el.removeAttribute('aria-disabled');
-    }
-  }, 100);
-}
-
 void (async () => {
   const [stored, switches, sensors, folders] = await readStore();
   console.log('MODULES', (stored as StoredModule[]).map(masked));
@@ -79,5 +54,5 @@ void (async () => {
     byKey.set(el.dataset.key as string, el);
   }
   grid.append(drawn);
-  for (const m of modules) await readOne(m, byKey);
+  for (const m of modules) await readModulePins(m, byKey);
 })();
