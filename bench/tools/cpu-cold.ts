@@ -55,23 +55,23 @@ try {
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const self = new Map<number, number>();
-  // Phases: the samples before the first one inside a function named in --until.
   const untilFn = arg('--until');
   const stackHas = (id: number, fn: string) => {
     for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) if (byId.get(p)!.callFrame.functionName === fn) return true;
     return false;
   };
-  let last = profile.samples.length;
-  if (untilFn) {
-    const i = profile.samples.findIndex((id) => stackHas(id, untilFn));
-    if (i >= 0) last = i;
-    let t = 0;
-    for (let j = 0; j < last; j++) t += profile.timeDeltas[j] / 1000;
-    console.log(`until ${untilFn}: ${t.toFixed(0)} ms of profile`);
-  }
   const from = arg('--from');
   let first = 0;
   if (from) first = Math.max(0, profile.samples.findIndex((id) => stackHas(id, from)));
+  // Phases: the samples from --from until the first one after it inside a function named in --until.
+  let last = profile.samples.length;
+  if (untilFn) {
+    const i = profile.samples.findIndex((id, k) => k > first && stackHas(id, untilFn));
+    if (i >= 0) last = i;
+    let t = 0;
+    for (let j = first + 1; j <= last; j++) t += profile.timeDeltas[j] / 1000;
+    console.log(`${from ?? 'start'} until ${untilFn}: ${t.toFixed(0)} ms of profile`);
+  }
   for (let i = first; i < last; i++) self.set(profile.samples[i], (self.get(profile.samples[i]) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   const name = (n: Node) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^https?:\/\/[^/]+/, '')}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
   const bySelf = new Map<string, number>();
