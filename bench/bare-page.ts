@@ -5,7 +5,10 @@
  * Playwright listens to every page it drives: each console line's arguments are wrapped, previewed
  * and sent over the connection, then released, all on the page's main thread. A page whose reads each
  * write two console lines pays that on every read, a phone with no debugger attached does not. The
- * idle figure measures both its pages on such bare pages, as the phone runs them.
+ * idle figure, the big folder's first screenful and the pins replies measure both their pages on such
+ * bare pages, as the phone runs them. The page is brought to the front with focus emulated, as
+ * Playwright does with its pages: left behind, the same entry into the big folder came to its first
+ * frame in 98–193 ms at 4× against 61–85 in front.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import { CPU_SLOWDOWN, PHONE } from './browser';
@@ -73,6 +76,8 @@ export async function barePage(browser: Browser, initScripts: string[] = []): Pr
   };
 
   await send('Page.enable');
+  await send('Page.bringToFront');
+  await send('Emulation.setFocusEmulationEnabled', { enabled: true });
   await send('Emulation.setDeviceMetricsOverride', { width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2, mobile: true });
   await send('Emulation.setTouchEmulationEnabled', { enabled: true });
   await send('Emulation.setLocaleOverride', { locale: 'cs-CZ' });

@@ -7,7 +7,9 @@
  * answers 150 ms late (so that each reply is handled on its own), the app's alternating with a plain
  * page doing a read's work on the same markup: the main-thread time from each reply's arrival until
  * the next, which covers applying it, the frame that draws it and enabling its tiles 100 ms later;
- * each session pair's ratio of median replies, and their median; the script part apart.
+ * each session pair's ratio of median replies, and their median; the script part apart. Those runs and
+ * sessions are on bare pages (bare-page.ts); `bigFolderRuns`, which the scaling figure uses, on
+ * Playwright's.
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -16,14 +18,15 @@ import type { Sim } from '../sim/server';
 import { ItemType } from '../src/data/records';
 import { colorClass, glyphClass } from '../src/screens/control-panel/tile-classes';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from '../src/screens/control-panel/tile-icons';
-import { freshContext, throttle } from './browser';
+import { barePage, type BarePage } from './bare-page';
+import { BLANK_PAGE, freshContext, storeRecords, throttle } from './browser';
 import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage, type Capture } from './capture';
 import { bigFolder, type DataSet } from './data';
 import type { PinsModule } from './ref/config';
 import { summarize } from './stats';
 import { TRACE_CATEGORIES, busyWithin, mainThread, type TraceEvent } from './trace';
-import { expectTiles, pause, pinsReads, probedPage, probeState, simFor, until, waitFor, type Bench } from './session';
+import { expectTiles, pause, pinsReads, probedPage, probeScript, probeState, simFor, until, waitFor, type Bench } from './session';
 
 export const BIG_TILES = 1000;
 /** A screenful of tiles and more: the phone's screen holds six rows of four. */
@@ -133,6 +136,63 @@ export async function bigFolderRuns(
   return out;
 }
 
+/** Waits in the page until the probe marks `what` (armed when this is sent); gives its time. */
+const probeMark = (what: 'shown' | 'ready'): string => `new Promise((resolve) => {
+  const done = () => window.__bench.${what} !== null;
+  if (done()) return resolve(window.__bench.${what});
+  const on = () => {
+    if (!done()) return;
+    removeEventListener('bench-state', on);
+    resolve(window.__bench.${what});
+  };
+  addEventListener('bench-state', on);
+})`;
+
+/**
+ * One entry into the data set's sub-folder on a bare page (bare-page.ts), as a phone without a
+ * debugger runs it: nothing of the harness runs in the page between the tap and the mark of the first
+ * screenful. The wait for the mark is armed before the tap, and the tap is one touch sent to the
+ * browser's input; Playwright's pages would preview every console line the entry writes and run the
+ * harness's polling inside the span, which the reference's span holds neither of.
+ */
+async function bareFolderRun(bench: Bench, sim: Sim, data: DataSet): Promise<{ shownMs: number; allShownMs: number; readyMs: number; roundMs: number; reads: number }> {
+  const tiles = data.records.folders[1].items.length;
+  const page = await barePage(bench.browser, [probeScript({ count: 1 })]);
+  try {
+    const at = await bareRoot(page, sim, data, Math.min(tiles, SCREENFUL));
+    const shown = page.evaluate<number>(probeMark('shown'));
+    await tap(page, at.x, at.y);
+    const shownAt = await shown;
+    const willEnter = await page.evaluate<number>(`window.__bench.willEnter[${at.entered}].t`);
+    const allAt = await page.evaluate<number>(`(window.__bench.reset(${tiles}), ${probeMark('shown')})`);
+    const readyAt = await page.evaluate<number>(probeMark('ready'));
+    const reads = await page.evaluate<{ count: number; first: number; last: number }>(`(() => {
+      const pins = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/get-pins') && e.startTime >= ${willEnter});
+      return { count: pins.length, first: pins[0]?.startTime ?? 0, last: pins[pins.length - 1]?.responseEnd ?? 0 };
+    })()`);
+    return { shownMs: shownAt - willEnter, allShownMs: allAt - willEnter, readyMs: readyAt - willEnter, roundMs: reads.last - reads.first, reads: reads.count };
+  } finally {
+    await page.close();
+  }
+}
+
+async function tap(page: BarePage, x: number, y: number): Promise<void> {
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The Lit reference on a bare page: the time from the render of its first `count` tiles to the first frame after it. */
+async function bareReferenceRender(bench: Bench, sim: Sim, count: number): Promise<number> {
+  const page = await barePage(bench.browser);
+  try {
+    await page.goto(`${sim.url}/${LIT_FILE}`);
+    await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
+    return await page.evaluate<number>(`window.refRender(${count})`);
+  } finally {
+    await page.close();
+  }
+}
+
 /** The reference page loaded at 4× in a fresh context, its start-up passed. */
 export async function openReference(bench: Bench, sim: Sim, file: string): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await freshContext(bench.browser);
@@ -221,34 +281,45 @@ const referenceReplies = async (bench: Bench, sim: Sim): Promise<Replies> => {
   return replySpans(t.events, t.after, TRACED_REPLIES);
 };
 
-/** A traced session of the app's replies: the trace, and the time (ms) after which its replies count. */
+/**
+ * The app on the root of a bare page (see `bareFolderRun`), its start-up passed, the probe waiting for
+ * `count` tiles; gives where the folder's tile is and how many screens were entered.
+ */
+async function bareRoot(page: BarePage, sim: Sim, data: DataSet, count: number): Promise<{ x: number; y: number; entered: number }> {
+  await page.goto(sim.url + BLANK_PAGE);
+  await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
+  await page.goto(sim.url + '/');
+  await page.waitFor('window.__bench.ready !== null', 'the root read');
+  await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
+  return page.evaluate<{ x: number; y: number; entered: number }>(`(() => {
+    window.__bench.reset(${count});
+    const panels = document.getElementsByTagName('page-control-panel');
+    const r = panels[panels.length - 1].querySelector('[data-key="3:1"]').getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2, entered: window.__bench.willEnter.length };
+  })()`);
+}
+
+/**
+ * A traced session of the app's replies on a bare page: the trace, and the time (ms) after which its
+ * replies count. The app and the plain page both write the lines each read writes; on bare pages
+ * neither pays for a debugger's previews of them.
+ */
 export async function appRepliesTrace(
   bench: Bench,
   sim: Sim,
   data: DataSet,
-  prepare?: (page: Page) => Promise<void>,
+  prepare?: (page: BarePage) => Promise<void>,
 ): Promise<{ events: TraceEvent[]; after: number }> {
-  const { context, page } = await probedPage(bench, sim, data.records, { count: 1 });
+  const page = await barePage(bench.browser, [probeScript({ count: 1 })]);
   try {
-    await throttle(page);
-    await openRoot(page, sim);
-    await expectTiles(page, BIG_TILES);
+    const at = await bareRoot(page, sim, data, BIG_TILES);
     await prepare?.(page);
-    await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.locator('page-control-panel [data-key="3:1"]').tap();
-    await waitFor(page, 'shown');
-    // The probe's own checks would weigh on the replies measured.
-    await expectTiles(page, 0);
-    await page.waitForFunction(
-      ([tiles, mark]) => {
-        const panels = document.getElementsByTagName('page-control-panel');
-        if (panels[panels.length - 1].querySelectorAll('[data-key]').length < tiles) return false;
-        performance.mark(mark);
-        return true;
-      },
-      [BIG_TILES, BUILT_MARK] as const,
-      { polling: 250, timeout: 60000 },
-    );
+    await bench.browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
+    const shown = page.evaluate(probeMark('shown'));
+    await tap(page, at.x, at.y);
+    await shown;
+    // Every tile is in the page; the probe's own checks would weigh on the replies measured.
+    await page.evaluate(`window.__bench.reset(0); performance.mark('${BUILT_MARK}')`);
     const readsBuilt = pinsReads(sim);
     await until(() => pinsReads(sim) >= readsBuilt + TRACED_REPLIES + 3, 'the traced pin replies', 60000);
     const events = await traceEvents(bench);
@@ -256,24 +327,26 @@ export async function appRepliesTrace(
     if (!built) throw new Error('the trace holds no mark of the folder built');
     return { events, after: built.ts / 1000 };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /** A traced session of the plain page's replies, as `appRepliesTrace`; its page must have been written. */
 export async function referenceRepliesTrace(bench: Bench, sim: Sim): Promise<{ events: TraceEvent[]; after: number }> {
-  const ref = await openReference(bench, sim, PINS_FILE);
+  const page = await barePage(bench.browser);
   try {
-    await bench.browser.startTracing(ref.page, { categories: TRACE_CATEGORIES });
+    await page.goto(`${sim.url}/${PINS_FILE}`);
+    await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
+    await bench.browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
     const before = pinsReads(sim);
-    await ref.page.evaluate(() => window.refPins());
+    await page.evaluate('window.refPins()');
     await until(() => pinsReads(sim) >= before + TRACED_REPLIES + 5, 'the reference pin replies', 60000);
     const events = await traceEvents(bench);
     // The first two replies are left out, as the app's before its folder is built.
     const spans = mainThread(events, '/get-pins').finished('/get-pins');
     return { events, after: spans[1] ?? 0 };
   } finally {
-    await ref.close();
+    await page.close();
   }
 }
 
@@ -293,38 +366,39 @@ export interface FolderPairs extends FolderRuns {
   shownRatio: number[];
 }
 
-/** The big folder's runs, each followed by one of the Lit reference: the pairs behind the ratio. */
+/**
+ * The big folder's entries, each followed by the Lit reference's renders of its first 40 and of all
+ * its tiles: the pairs behind the ratio. App and reference alike run on bare pages.
+ */
 export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG_TILES), runs = bench.runs): Promise<FolderPairs & { capture: Capture }> {
   const sim = await simFor(bench, data);
-  let capture: Capture;
   try {
-    capture = await captureApp(bench, sim, data, '3:1');
+    const capture = await captureApp(bench, sim, data, '3:1');
+    writeFileSync(resolve(bench.dist, LIT_FILE), scriptedPage(capture, REF_SCRIPTS.litFolder, capture.tiles, false));
+    const out: FolderRuns = { shownMs: [], allShownMs: [], readyMs: [], roundMs: [], reads: [] };
+    const refScreenMs: number[] = [];
+    const refShownMs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const run = await bareFolderRun(bench, sim, data);
+      out.shownMs.push(run.shownMs);
+      out.allShownMs.push(run.allShownMs);
+      out.readyMs.push(run.readyMs);
+      out.roundMs.push(run.roundMs);
+      out.reads.push(run.reads);
+      refScreenMs.push(await bareReferenceRender(bench, sim, SCREENFUL));
+      refShownMs.push(await bareReferenceRender(bench, sim, data.records.folders[1].items.length));
+    }
+    return {
+      ...out,
+      refScreenMs,
+      screenRatio: out.shownMs.map((v, i) => v / refScreenMs[i]),
+      refShownMs,
+      shownRatio: out.shownMs.map((v, i) => v / refShownMs[i]),
+      capture,
+    };
   } finally {
     await sim.close();
   }
-  writeFileSync(resolve(bench.dist, LIT_FILE), scriptedPage(capture, REF_SCRIPTS.litFolder, capture.tiles, false));
-  const refScreenMs: number[] = [];
-  const refShownMs: number[] = [];
-  const render = async (s: Sim, count: number): Promise<number> => {
-    const ref = await openReference(bench, s, LIT_FILE);
-    try {
-      return await ref.page.evaluate((n) => window.refRender(n), count);
-    } finally {
-      await ref.close();
-    }
-  };
-  const out = await bigFolderRuns(bench, data, runs, 0, async (s) => {
-    refScreenMs.push(await render(s, SCREENFUL));
-    refShownMs.push(await render(s, data.records.folders[1].items.length));
-  });
-  return {
-    ...out,
-    refScreenMs,
-    screenRatio: out.shownMs.map((v, i) => v / refScreenMs[i]),
-    refShownMs,
-    shownRatio: out.shownMs.map((v, i) => v / refShownMs[i]),
-    capture,
-  };
 }
 
 /** The first screenful's pairs (`bench.runs` of them), then `sessions` traced session pairs of pins replies. */

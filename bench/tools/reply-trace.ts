@@ -25,7 +25,7 @@ try {
   sim.fault({ op: 'get-pins', delayMs: 150 });
   let t: { events: TraceEvent[]; after: number };
   try {
-    t = flag('--ref') ? await referenceRepliesTrace(bench, sim) : await appRepliesTrace(bench, sim, data, css ? (page) => page.addStyleTag({ content: css }).then(() => undefined) : undefined);
+    t = flag('--ref') ? await referenceRepliesTrace(bench, sim) : await appRepliesTrace(bench, sim, data, css ? (page) => page.evaluate(`document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }))`).then(() => undefined) : undefined);
   } finally {
     await sim.close();
   }
