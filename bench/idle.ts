@@ -2,11 +2,12 @@
  * Idle cost: the control panel open on 50 tiles at 4× CPU slowdown, left alone once read, against a
  * minimal page that does the same reads with setInterval and fetch on the app's markup (the sensors'
  * modules' pins every ten seconds, every module's status every thirty); main-thread time (the
- * browser's task time) and requests per minute. A window of IDLE_WINDOW_MS holds three of the panel's
- * timed pin rounds and one status round. The two pages alternate, a fresh context each time and one
- * page open at once, IDLE_PAIRS times. The budgeted figure is the median of the pairs' ratios: a major
- * collection (40-70 ms at 4x, in either page at any time) weighs on one window by a third, and the
- * median is not decided by one such window; the pooled ratio (all the app's windows over all the
+ * browser's task time) and requests per minute. A window of IDLE_WINDOW_MS, a minute, holds six of
+ * the panel's timed pin rounds and two status rounds. The two pages alternate, a fresh context each
+ * time and one page open at once, IDLE_PAIRS times. The budgeted figure is the median of the pairs'
+ * ratios: the collection of start-up garbage (40-70 ms at 4x, once in each page, inside its first
+ * minute) weighs on a window of 30 s twice as much as on a minute, and the median is not decided by
+ * one disturbed window; the pooled ratio (all the app's windows over all the
  * reference's) is printed beside it. The first session of each page also spends a window hidden.
  * Both pages are bare pages (bare-page.ts): no listener of the console weighs on the two lines each
  * of the panel's reads writes.
@@ -23,8 +24,8 @@ import { ItemType } from '../src/data/records';
 import { pause, probeScript, simFor, type Bench } from './session';
 
 export const IDLE_TILES = 50;
-/** Three of the panel's timed rounds of pin reads and one of status reads. */
-export const IDLE_WINDOW_MS = 30000;
+/** Six of the panel's timed rounds of pin reads and two of status reads. */
+export const IDLE_WINDOW_MS = 60000;
 export const IDLE_PAIRS = 7;
 export const POLL_FILE = 'bench-ref-poll.html';
 
