@@ -391,18 +391,20 @@ export class ControlPanelPage extends Screen {
   private shownCodes(): string[] {
     const codes = new Set<string>();
     for (const tile of this.renderItems) {
-      const record = pinRecordOf(this.glb, tile);
-      const code = record && !record.deleted ? controlIdOf(this.glb, record) : undefined;
+      const code = this.shownCodeOf(tile);
       if (code !== undefined) codes.add(code);
     }
     return [...codes];
   }
 
   private showsCode(code: string): boolean {
-    return this.renderItems.some((tile) => {
-      const record = pinRecordOf(this.glb, tile);
-      return record !== undefined && !record.deleted && controlIdOf(this.glb, record) === code;
-    });
+    return this.renderItems.some((tile) => this.shownCodeOf(tile) === code);
+  }
+
+  /** The control code of a switch or sensor tile whose record is not deleted. */
+  private shownCodeOf(tile: RenderItem): string | undefined {
+    const record = pinRecordOf(this.glb, tile);
+    return record && !record.deleted ? controlIdOf(this.glb, record) : undefined;
   }
 
   private tilesOfCode(code: string): RenderItem[] {
