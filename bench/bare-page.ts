@@ -11,7 +11,8 @@
  * frame in 98–193 ms at 4× against 61–85 in front.
  */
 import type { Browser, CDPSession } from 'playwright-core';
-import { CPU_SLOWDOWN, PHONE } from './browser';
+import { BLANK_PAGE, CPU_SLOWDOWN, PHONE, storeRecords } from './browser';
+import type { StoredRecords } from './data';
 import { pause } from './session';
 
 interface Reply {
@@ -105,4 +106,15 @@ export async function barePage(browser: Browser, initScripts: string[] = []): Pr
       await root.detach().catch(() => undefined);
     },
   };
+}
+
+/**
+ * Opens the app at `origin` on a bare page that carries the probe, with `records` in its store, and
+ * waits until the probe has seen its tiles enabled.
+ */
+export async function openBareApp(page: BarePage, origin: string, records: StoredRecords): Promise<void> {
+  await page.goto(origin + BLANK_PAGE);
+  await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(records)})`);
+  await page.goto(origin + '/');
+  await page.waitFor('window.__bench.ready !== null', 'the tiles enabled');
 }

@@ -18,15 +18,15 @@ import type { Sim } from '../sim/server';
 import { ItemType } from '../src/data/records';
 import { colorClass, glyphClass } from '../src/screens/control-panel/tile-classes';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from '../src/screens/control-panel/tile-icons';
-import { barePage, type BarePage } from './bare-page';
-import { BLANK_PAGE, freshContext, storeRecords, throttle } from './browser';
+import { barePage, openBareApp, type BarePage } from './bare-page';
+import { freshContext, throttle } from './browser';
 import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage, type Capture } from './capture';
 import { bigFolder, type DataSet } from './data';
 import type { PinsModule } from './ref/config';
 import { summarize } from './stats';
 import { TRACE_CATEGORIES, busyWithin, mainThread, type TraceEvent } from './trace';
-import { expectTiles, pause, pinsReads, probedPage, probeScript, probeState, simFor, until, waitFor, type Bench } from './session';
+import { expectTiles, pause, pinsReads, probedPage, probeMark, probeScript, probeState, simFor, until, waitFor, type Bench } from './session';
 
 export const BIG_TILES = 1000;
 /** A screenful of tiles and more: the phone's screen holds six rows of four. */
@@ -135,18 +135,6 @@ export async function bigFolderRuns(
   }
   return out;
 }
-
-/** Waits in the page until the probe marks `what` (armed when this is sent); gives its time. */
-const probeMark = (what: 'shown' | 'ready'): string => `new Promise((resolve) => {
-  const done = () => window.__bench.${what} !== null;
-  if (done()) return resolve(window.__bench.${what});
-  const on = () => {
-    if (!done()) return;
-    removeEventListener('bench-state', on);
-    resolve(window.__bench.${what});
-  };
-  addEventListener('bench-state', on);
-})`;
 
 /**
  * One entry into the data set's sub-folder on a bare page (bare-page.ts), as a phone without a
@@ -286,10 +274,7 @@ const referenceReplies = async (bench: Bench, sim: Sim): Promise<Replies> => {
  * `count` tiles; gives where the folder's tile is and how many screens were entered.
  */
 async function bareRoot(page: BarePage, sim: Sim, data: DataSet, count: number): Promise<{ x: number; y: number; entered: number }> {
-  await page.goto(sim.url + BLANK_PAGE);
-  await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
-  await page.goto(sim.url + '/');
-  await page.waitFor('window.__bench.ready !== null', 'the root read');
+  await openBareApp(page, sim.url, data.records);
   await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
   return page.evaluate<{ x: number; y: number; entered: number }>(`(() => {
     window.__bench.reset(${count});

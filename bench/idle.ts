@@ -15,8 +15,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Sim } from '../sim/server';
-import { barePage, type BarePage } from './bare-page';
-import { BLANK_PAGE, storeRecords } from './browser';
+import { barePage, openBareApp, type BarePage } from './bare-page';
 import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage, type Capture } from './capture';
 import { rootFolder, type DataSet } from './data';
@@ -118,10 +117,7 @@ function figures(sessions: Session[]): IdleFigures {
 export async function idleAppPage(bench: Bench, sim: Sim, data: DataSet): Promise<BarePage> {
   const page = await barePage(bench.browser, [probeScript({ count: IDLE_TILES })]);
   try {
-    await page.goto(sim.url + BLANK_PAGE);
-    await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
-    await page.goto(sim.url + '/');
-    await page.waitFor('window.__bench.ready !== null', 'the tiles enabled');
+    await openBareApp(page, sim.url, data.records);
     // The probe's own watching would weigh on the figure.
     await page.evaluate('window.__bench.reset(0)');
     await pause(3000);

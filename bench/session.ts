@@ -66,36 +66,37 @@ export async function probeState(page: Page): Promise<ProbeState> {
 }
 
 /**
+ * An expression for the page: a promise of the probe's time of `what` (ms since navigation start),
+ * settled once the probe marks it; its wait is armed when the expression runs.
+ */
+export const probeMark = (what: 'shown' | 'ready'): string => `new Promise((resolve) => {
+  const done = () => window.__bench.${what} !== null;
+  if (done()) return resolve(window.__bench.${what});
+  const on = () => {
+    if (!done()) return;
+    removeEventListener('bench-state', on);
+    resolve(window.__bench.${what});
+  };
+  addEventListener('bench-state', on);
+})`;
+
+/**
  * Waits until the probe has marked the state; gives its time (ms since navigation start). The page is
  * not polled: polling would run Playwright's script in the page inside the span being measured.
  */
 export async function waitFor(page: Page, what: 'shown' | 'ready', timeout = 60000): Promise<number> {
   let timer: NodeJS.Timeout | undefined;
-  const marked = page.evaluate(
-    (w) =>
-      new Promise<void>((resolve) => {
-        const done = () => (window as unknown as { __bench: Record<string, unknown> }).__bench[w] !== null;
-        if (done()) return resolve();
-        const on = () => {
-          if (!done()) return;
-          removeEventListener('bench-state', on);
-          resolve();
-        };
-        addEventListener('bench-state', on);
-      }),
-    what,
-  );
+  const marked = page.evaluate<number>(probeMark(what));
   // Left pending when the page closes first.
   marked.catch(() => undefined);
   try {
-    await Promise.race([
+    return await Promise.race([
       marked,
-      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for the tiles ${what}`)), timeout))),
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`timed out waiting for the tiles ${what}`)), timeout))),
     ]);
   } finally {
     clearTimeout(timer);
   }
-  return (await probeState(page))[what] as number;
 }
 
 /** Makes the probe wait for `count` tiles of the newest control panel. */
