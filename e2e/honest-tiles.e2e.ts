@@ -70,9 +70,11 @@ describe('honest tiles', () => {
     expect(await tileAt(page, T.offSensor).getAttribute('aria-description')).toMatch(/^(aktivní|neaktivní), off-line, před 1 d$/);
     expect(await off.getAttribute('aria-disabled')).toBeNull();
     expect(await off.evaluate((el) => el.classList.contains('cp-offline'))).toBe(true);
-    // One line in the grid tile: the marks' line is no taller than one line of its text.
-    const line = await off.locator('.cp-marks').evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).lineHeight)]);
-    expect(line[0]).toBeLessThanOrEqual(line[1] + 1);
+    // In the narrow grid tile each mark stands whole, the time on a line of its own rather than cut off.
+    const cut = await off.locator('.cp-mark').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+    expect(cut).toEqual([]);
+    const [first, time] = await off.locator('.cp-mark').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    expect(time).toBeGreaterThan(first);
     const heights = await tiles(page).evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
     console.log(`grid tile heights (px), online then off-line module: ${heights.join(' ')}`);
     await snap(page, 'honest-tiles-grid');
