@@ -39,7 +39,7 @@ const REPLY_GAP_MS = 150;
  * drawing); the making of the folder's tiles, which runs as background work beside the first replies,
  * is not a reply's. In the reference's, those after its first two.
  */
-const TRACED_REPLIES = 8;
+const TRACED_REPLIES = 16;
 const LIT_FILE = 'bench-ref-folder.html';
 const PINS_FILE = 'bench-ref-pins.html';
 /** The mark the traced run sets once every tile of the folder is in the page. */

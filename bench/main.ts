@@ -30,7 +30,7 @@ const MIN_RUNS = 7;
  * Pairs of each figure (at least `--runs`): enough that the median of the pairs' ratios moves less
  * than a tenth between runs on a busy machine (bench/README.md says how they were chosen).
  */
-const PAIRS = { coldStart: 11, bigFolder: 11, pinsSessions: 7, idle: IDLE_PAIRS, scroll: { 1000: 5, 5000: 3 } as Record<number, number> };
+const PAIRS = { coldStart: 11, bigFolder: 11, pinsSessions: 11, idle: IDLE_PAIRS, scroll: { 1000: 5, 5000: 3 } as Record<number, number> };
 
 /**
  * Timings are budgeted as ratios against a reference measured in the same run (the machine's load
