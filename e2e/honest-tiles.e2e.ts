@@ -39,6 +39,17 @@ const T = { smallSwitch: 0, smallSensor: 2, offSwitch: 3, offSensor: 4 };
 
 const tileAt = (page: Page, i: number): Locator => tiles(page).nth(i);
 const marks = (t: Locator): Promise<string[]> => t.locator('.cp-mark').allTextContents();
+/** The tile's marks that are cut short or stand out of the tile. */
+const cutMarks = (t: Locator): Promise<(string | null)[]> =>
+  t.evaluate((tile) => {
+    const box = tile.getBoundingClientRect();
+    return [...tile.querySelectorAll<HTMLElement>('.cp-mark')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return el.scrollWidth > el.clientWidth + 1 || r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5;
+      })
+      .map((el) => el.textContent);
+  });
 
 async function marksBecome(page: Page, i: number, words: string[], what: string): Promise<void> {
   await until(async () => JSON.stringify(await marks(tileAt(page, i))) === JSON.stringify(words), what);
@@ -71,8 +82,7 @@ describe('honest tiles', () => {
     expect(await off.getAttribute('aria-disabled')).toBeNull();
     expect(await off.evaluate((el) => el.classList.contains('cp-offline'))).toBe(true);
     // In the narrow grid tile each mark stands whole, the time on a line of its own rather than cut off.
-    const cut = await off.locator('.cp-mark').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
-    expect(cut).toEqual([]);
+    expect(await cutMarks(off)).toEqual([]);
     const [first, time] = await off.locator('.cp-mark').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
     expect(time).toBeGreaterThan(first);
     const heights = await tiles(page).evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
@@ -137,6 +147,8 @@ describe('honest tiles', () => {
     await waitForToast(page, 'na server');
     await until(async () => (await marks(tileAt(page, T.offSwitch)))[0] === 'Čeká na modul', 'the held mark');
     expect(await page.locator(`${PANEL} .cp-live`).last().textContent()).toContain('Stav spínače byl úspěšně odeslán na server.');
+    // Three marks in a narrow tile: each stands whole, inside the tile.
+    expect(await cutMarks(tileAt(page, T.offSwitch))).toEqual([]);
     await snap(page, 'honest-tiles-held');
     await s.control('module', { code: OFFLINE.code, online: true });
     await page.clock.runFor(STATUS_DELAY);
