@@ -113,13 +113,7 @@ describe('honest tiles', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     const cdp = await s.context.newCDPSession(page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-    const outside = await tiles(page).evaluateAll((els) =>
-      els.flatMap((el) => {
-        const box = el.getBoundingClientRect();
-        const line = el.querySelector('.cp-marks')?.getBoundingClientRect();
-        return line && (line.left < box.left - 0.5 || line.right > box.right + 0.5 || line.bottom > box.bottom + 0.5) ? [el.textContent] : [];
-      }),
-    );
+    const outside = (await Promise.all((await tiles(page).all()).map(cutMarks))).flat();
     expect(outside).toEqual([]);
     expect(await page.evaluate(() => document.scrollingElement!.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
     await snap(page, 'honest-tiles-200');
