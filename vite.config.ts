@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './sim/csp';
+import { precompressDir } from './sim/precompress';
 import { ionicTrim } from './src/platform/ion-build';
 import { tileStyles } from './src/screens/control-panel/tile-styles-plugin';
 
@@ -54,6 +55,28 @@ function firstPaint(): Plugin {
         if (splashEnd < 0) throw new Error('index.html: no splash screen element');
         const at = splashEnd + '</div>'.length;
         return out.slice(0, at) + links.map((l) => '\n    ' + l.trim()).join('') + out.slice(at);
+      },
+    },
+  };
+}
+
+/**
+ * Brotli copies of the build's text files at the highest quality, as a deployment writes them for its
+ * server; written last, once the worker's own files are in the folder too. Only in the build.
+ */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'app-precompress',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: async () => {
+        await precompressDir(outDir);
       },
     },
   };
@@ -139,5 +162,6 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompressed(),
   ],
 });

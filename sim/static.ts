@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from './csp';
+import { BROTLI_SUFFIX } from './precompress';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,15 +54,25 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
  */
 const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
 
+/** The build's own brotli copy of `file` (precompress.ts), unless it is missing or older than the file. */
+async function precompressed(file: string, mtimeMs: number): Promise<Buffer | undefined> {
+  const copy = file + BROTLI_SUFFIX;
+  const info = await stat(copy).catch(() => undefined);
+  return info?.isFile() && info.mtimeMs >= mtimeMs ? readFile(copy) : undefined;
+}
+
 async function compress(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}:${file}`;
   const cached = compressed.get(key);
   if (cached?.mtimeMs === mtimeMs) return cached.body;
-  const raw = await readFile(file);
-  const body =
-    encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-      : gzipSync(raw, { level: 9 });
+  let body = encoding === 'br' ? await precompressed(file, mtimeMs) : undefined;
+  if (!body) {
+    const raw = await readFile(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipSync(raw, { level: 9 });
+  }
   compressed.set(key, { mtimeMs, body });
   return body;
 }

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sim } from '../../sim/server';
+import { precompressDir } from '../../sim/precompress';
 import { chooseEncoding } from '../../sim/static';
 import { SMALL, rawGet, send, start } from './helpers';
 
@@ -94,9 +95,9 @@ describe('the built app', () => {
   });
 
   /** A GET with the given Accept-Encoding, the body as sent. */
-  const getEncoded = (path: string, accept: string) =>
+  const getEncoded = (path: string, accept: string, base = sim.url) =>
     new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const u = new URL(sim.url);
+      const u = new URL(base);
       const req = request({ host: u.hostname, port: u.port, path, headers: { 'Accept-Encoding': accept } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -123,6 +124,41 @@ describe('the built app', () => {
     const png = await getEncoded('/icons/icon-192.png', 'br');
     expect(png.headers['content-encoding']).toBeUndefined();
     expect(png.body.toString()).toBe(FILES['icons/icon-192.png']);
+  });
+
+  it('sends the build\'s brotli copy of a file in place of its own, unless the copy is older than the file', async () => {
+    const built = join(dir, 'built');
+    mkdirSync(join(built, 'assets'), { recursive: true });
+    const text = 'export const answer = 42;'.repeat(40);
+    writeFileSync(join(built, 'index.html'), FILES['index.html']);
+    writeFileSync(join(built, 'assets/app-a1.js'), text);
+    writeFileSync(join(built, 'assets/stale-a1.js'), text);
+    writeFileSync(join(built, 'assets/zxing_reader.wasm'), '\0asm');
+    writeFileSync(join(built, 'icon.png'), 'png');
+    // Text files get their copy; the decoder's wasm and images do not.
+    expect(await precompressDir(built)).toBe(3);
+    for (const f of ['index.html', 'assets/app-a1.js']) {
+      expect(brotliDecompressSync(readFileSync(join(built, f + '.br'))).toString()).toBe(readFileSync(join(built, f), 'utf8'));
+    }
+    expect(existsSync(join(built, 'assets/zxing_reader.wasm.br'))).toBe(false);
+    expect(existsSync(join(built, 'icon.png.br'))).toBe(false);
+    // A copy that says something else shows which body was sent; the stale one is older than its file.
+    writeFileSync(join(built, 'assets/app-a1.js.br'), brotliCompressSync('from the copy'));
+    writeFileSync(join(built, 'assets/stale-a1.js.br'), brotliCompressSync('stale copy'));
+    utimesSync(join(built, 'assets/stale-a1.js.br'), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const { sim: server } = await start({ staticDir: built });
+    try {
+      const get = (path: string, accept: string) => getEncoded(path, accept, server.url);
+      const copy = await get('/assets/app-a1.js', 'gzip, br');
+      expect(copy.headers['content-encoding']).toBe('br');
+      expect(Number(copy.headers['content-length'])).toBe(copy.body.length);
+      expect(brotliDecompressSync(copy.body).toString()).toBe('from the copy');
+      // gzip is still made from the file itself.
+      expect(gunzipSync((await get('/assets/app-a1.js', 'gzip')).body).toString()).toBe(text);
+      expect(brotliDecompressSync((await get('/assets/stale-a1.js', 'br')).body).toString()).toBe(text);
+    } finally {
+      await server.close();
+    }
   });
 
   it.each([
