@@ -1,4 +1,4 @@
-import QRCode from 'qrcode';
+import { correction, generate } from 'lean-qr/nano';
 
 /** Light modules around the symbol, as scanners expect them. */
 export const QUIET_ZONE = 4;
@@ -16,18 +16,18 @@ export interface QrDrawing {
  * element, never markup.
  */
 export function qrDrawing(text: string): QrDrawing {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const { size } = modules;
+  const symbol = generate(text, { minCorrectionLevel: correction.M });
+  const { size } = symbol;
   const parts: string[] = [];
   for (let row = 0; row < size; row++) {
     let col = 0;
     while (col < size) {
-      if (!modules.get(row, col)) {
+      if (!symbol.get(col, row)) {
         col += 1;
         continue;
       }
       const start = col;
-      while (col < size && modules.get(row, col)) col += 1;
+      while (col < size && symbol.get(col, row)) col += 1;
       parts.push(`M${start} ${row}h${col - start}v1h${start - col}z`);
     }
   }
