@@ -1,7 +1,7 @@
 // Runs in the page before its own scripts (a Playwright init script, after `window.__benchConfig` is set).
 // It marks the first frame in which the awaited tiles are drawn, and the first in which none of them
 // is disabled any more; it notes every will-enter of a screen and every tap with the frame that
-// followed it. A MutationObserver sees the changes; the mark is taken after the next frame.
+// followed it. A MutationObserver sees the changes; the mark is taken after the frame that draws them.
 (() => {
   const cfg = window.__benchConfig || { count: 50, container: 'panel' };
   if (performance.setResourceTimingBufferSize) performance.setResourceTimingBufferSize(100000);
@@ -18,6 +18,24 @@
       ch.port2.postMessage(0);
     });
 
+  /**
+   * `fn` after the first frame that lays `el` out. A frame's animation callbacks may themselves put
+   * the tiles in (a screen push runs in them): an animation frame asked for from there is the next
+   * frame's, one frame after the tiles were drawn. A resize observer's first report comes in the
+   * rendering of the very frame that lays them out, however they came in; the message after it runs
+   * once that frame is painted.
+   */
+  const afterLaidOut = (el, fn) => {
+    const observer = new ResizeObserver((entries) => {
+      if (!entries.some((e) => e.contentRect.width > 0 && e.contentRect.height > 0)) return;
+      observer.disconnect();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => fn(performance.now());
+      ch.port2.postMessage(0);
+    });
+    observer.observe(el);
+  };
+
   const container = () => {
     if (cfg.container === 'body') return document.body;
     const panels = document.getElementsByTagName('page-control-panel');
@@ -31,10 +49,11 @@
     const needShown = state.shown === null && !shownPending;
     const needReady = state.ready === null && !readyPending;
     if (!needShown && !needReady) return;
-    if (c.querySelectorAll('[data-key]').length < want) return;
+    const tiles = c.querySelectorAll('[data-key]');
+    if (tiles.length < want) return;
     if (needShown) {
       shownPending = true;
-      afterFrame((t) => {
+      afterLaidOut(tiles[want - 1], (t) => {
         state.shown = t;
         performance.mark('bench-tiles-shown');
         dispatchEvent(new Event('bench-state'));
