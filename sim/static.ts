@@ -1,6 +1,6 @@
 /** Serving the built app from a folder, and nothing outside it. */
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { lstat, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -54,10 +54,13 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
  */
 const compressed = new Map<string, { mtimeMs: number; body: Buffer }>();
 
-/** The build's own brotli copy of `file` (precompress.ts), unless it is missing or older than the file. */
+/**
+ * The build's own brotli copy of `file` (precompress.ts), unless it is missing, older than the file or
+ * not a plain file (a link could lead out of the served folder).
+ */
 async function precompressed(file: string, mtimeMs: number): Promise<Buffer | undefined> {
   const copy = file + BROTLI_SUFFIX;
-  const info = await stat(copy).catch(() => undefined);
+  const info = await lstat(copy).catch(() => undefined);
   return info?.isFile() && info.mtimeMs >= mtimeMs ? readFile(copy) : undefined;
 }
 

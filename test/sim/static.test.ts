@@ -126,7 +126,7 @@ describe('the built app', () => {
     expect(png.body.toString()).toBe(FILES['icons/icon-192.png']);
   });
 
-  it('sends the build\'s brotli copy of a file in place of its own, unless the copy is older than the file', async () => {
+  it('sends the build\'s brotli copy of a file in place of its own, unless the copy is older than the file or a link', async () => {
     const built = join(dir, 'built');
     mkdirSync(join(built, 'assets'), { recursive: true });
     const text = 'export const answer = 42;'.repeat(40);
@@ -146,6 +146,10 @@ describe('the built app', () => {
     writeFileSync(join(built, 'assets/app-a1.js.br'), brotliCompressSync('from the copy'));
     writeFileSync(join(built, 'assets/stale-a1.js.br'), brotliCompressSync('stale copy'));
     utimesSync(join(built, 'assets/stale-a1.js.br'), new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    // A copy that is a link is not followed: it could lead out of the served folder.
+    writeFileSync(join(built, 'assets/linked-a1.js'), text);
+    writeFileSync(join(dir, 'outside.br'), brotliCompressSync('outside the folder'));
+    symlinkSync(join(dir, 'outside.br'), join(built, 'assets/linked-a1.js.br'));
     const { sim: server } = await start({ staticDir: built });
     try {
       const get = (path: string, accept: string) => getEncoded(path, accept, server.url);
@@ -156,6 +160,7 @@ describe('the built app', () => {
       // gzip is still made from the file itself.
       expect(gunzipSync((await get('/assets/app-a1.js', 'gzip')).body).toString()).toBe(text);
       expect(brotliDecompressSync((await get('/assets/stale-a1.js', 'br')).body).toString()).toBe(text);
+      expect(brotliDecompressSync((await get('/assets/linked-a1.js', 'br')).body).toString()).toBe(text);
     } finally {
       await server.close();
     }
