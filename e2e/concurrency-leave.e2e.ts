@@ -74,7 +74,17 @@ describe('a screen left in the middle of a loop sends nothing more, and coming b
   it('the module detail, left and entered again within its pause, keeps one read loop and stops when left', async () => {
     const detail = await openDetail();
     await page.waitForTimeout(500);
-    await back(detail, 'page-control-panel');
+    const returned = await back(detail, 'page-control-panel');
+    // The panel on top again reads its module's status once after its pins: the same request as the
+    // detail's, so the detail's loop is counted only from after it (on a busy machine it can come late).
+    await until(
+      async () => {
+        const pins = await requests(s, 'get-pins', returned);
+        return pins.length > 0 && (await requests(s, 'status', pins[0].time)).length > 0;
+      },
+      'the panel\'s status read after the pins read of its return',
+      15000,
+    );
     const again = Date.now();
     const detail2 = await openDetail();
     await page.waitForTimeout(7000);
