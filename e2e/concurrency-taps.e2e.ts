@@ -31,6 +31,8 @@ describe('a hasty double tap on a button that starts a request starts it once', 
   it('"Odeslat" on the add-module screen asks for the base data once', async () => {
     const screen = page.locator('page-add-module').last();
     await screen.waitFor();
+    // The screen is in the page before the splash screen leaves it; a tap until then meets the splash.
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await screen.locator('ion-input input').first().fill(CODE);
     // A slow answer keeps the screen there while the second tap comes.
     await s.control('fault', { op: 'base', delayMs: 1000, times: 2 });
