@@ -1,7 +1,8 @@
 /**
  * Build-time trimming of the component library (used by vite.config.ts, run by Node). The app runs in
  * one mode ("md") and uses two of the library's named colours, so the first screen need not carry the
- * other mode's styles, the other colours' classes or the library's whole index module.
+ * other mode's styles and page transition, the other colours' classes, the library's whole index module
+ * or its long render keys.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -57,6 +58,28 @@ export function stripIosStyles(code: string): string {
     from = end;
   }
   return from === 0 ? code : out + code.slice(from);
+}
+
+/**
+ * A component module with short render keys. The library gives each element of a component's template
+ * a key of 40 hex digits, which compressed cost more than the element; a key only has to differ from
+ * its siblings', so each becomes the shortest start of its digits that no other key of the module has.
+ */
+export function shortenRenderKeys(code: string): string {
+  const KEY = /\bkey:(["'`])([0-9a-f]{40})\1/g;
+  const keys = [...new Set([...code.matchAll(KEY)].map((m) => m[2]))];
+  if (keys.length === 0) return code;
+  let length = 4;
+  while (new Set(keys.map((k) => k.slice(0, length))).size < keys.length) length++;
+  return code.replace(KEY, (_m, quote: string, key: string) => `key:${quote}${key.slice(0, length)}${quote}`);
+}
+
+/**
+ * The page transition's module without the other mode's transition: the stack loads it only for that
+ * mode, but the build would still write it and the worker install it.
+ */
+export function dropIosTransition(code: string): string {
+  return code.replace(/"ios"===(\w+)\.mode\?\(await import\("\.\/[\w-]+\.js"\)\)\.iosTransitionAnimation:/g, '');
 }
 
 /** The top-level blocks of a stylesheet: `selector{…}` rules and `@…{…}` groups. */
@@ -163,7 +186,7 @@ export function ionicTrim(): Plugin {
     transform(code, id) {
       const path = id.split('?')[0];
       if (COMPONENTS_DIR.test(path)) {
-        const stripped = stripIosStyles(code);
+        const stripped = dropIosTransition(shortenRenderKeys(stripIosStyles(code)));
         return stripped === code ? undefined : { code: stripped, map: null };
       }
       if (GLOBAL_CSS.test(path)) return { code: trimGlobalCss(code), map: null };

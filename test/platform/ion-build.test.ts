@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { initializeSource, stripIosStyles, trimGlobalCss } from '../../src/platform/ion-build';
+import { dropIosTransition, initializeSource, shortenRenderKeys, stripIosStyles, trimGlobalCss } from '../../src/platform/ion-build';
 
 const require = createRequire(import.meta.url);
 
@@ -39,5 +39,35 @@ describe('trimming the component library at build time', () => {
     expect(trimGlobalCss(css)).toBe(
       ':root{--ion-color-primary:#000}html.md{--f:2}.ion-color-primary{--b:1}.ion-page{y:1}@supports (a:b){.menu-content{w:1}}',
     );
+  });
+
+  it('shortens render keys to starts that stay distinct within the module, in the installed version too', () => {
+    const a = 'ab12' + '0'.repeat(36);
+    const b = 'ab12' + '1'.repeat(36);
+    const c = 'cd34' + '2'.repeat(36);
+    // Two keys share their first four digits, so every key of that module keeps five; a repeated key stays one.
+    expect(shortenRenderKeys(`h("a",{key:"${a}"},h("b",{key:'${b}'}),h("c",{key:\`${c}\`}),{key:"${a}"})`)).toBe(
+      'h("a",{key:"ab120"},h("b",{key:\'ab121\'}),h("c",{key:`cd342`}),{key:"ab120"})',
+    );
+    expect(shortenRenderKeys('h("a",{key:this.k,monkey:"x"})')).toBe('h("a",{key:this.k,monkey:"x"})');
+    const installed = readFileSync(require.resolve('@ionic/core/components/ion-input.js'), 'utf8');
+    const keys = (code: string) => [...code.matchAll(/\bkey:"([0-9a-f]+)"/g)].map((m) => m[1]);
+    const before = keys(installed);
+    const after = keys(shortenRenderKeys(installed));
+    expect(before.length).toBeGreaterThan(5);
+    expect(after).toHaveLength(before.length);
+    expect(new Set(after).size).toBe(new Set(before).size);
+    expect(after.every((k) => k.length < 8)).toBe(true);
+  });
+
+  it('takes the other mode\'s page transition out of the stack\'s transition module, in the installed version too', () => {
+    const code = 'h=async n=>{if(n.animated)return n.animationBuilder?n.animationBuilder:"ios"===n.mode?(await import("./p-Ab_1.js")).iosTransitionAnimation:(await import("./p-Cd-2.js")).mdTransitionAnimation}';
+    expect(dropIosTransition(code)).toBe('h=async n=>{if(n.animated)return n.animationBuilder?n.animationBuilder:(await import("./p-Cd-2.js")).mdTransitionAnimation}');
+    const dir = require.resolve('@ionic/core/components/index.js').replace(/index\.js$/, '');
+    const module = readdirSync(dir).map((f) => readFileSync(dir + f, 'utf8')).find((c) => c.includes('.iosTransitionAnimation:'));
+    expect(module).toBeDefined();
+    const out = dropIosTransition(module!);
+    expect(out).not.toContain('iosTransitionAnimation');
+    expect(out).toContain('.mdTransitionAnimation');
   });
 });
