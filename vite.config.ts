@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { metaContentSecurityPolicy } from './sim/csp';
 import { precompressDir } from './sim/precompress';
+import { chunkGroups } from './src/startup/chunk-groups';
 import { ionicTrim } from './src/platform/ion-build';
 import { tileStyles } from './src/screens/control-panel/tile-styles-plugin';
 
@@ -97,6 +98,7 @@ export default defineConfig({
     // The component library without the mode and colours the app does not use.
     ionicTrim(),
     tileStyles(),
+    chunkGroups(resolve(import.meta.dirname, 'src')),
     cspMeta(),
     firstPaint(),
     VitePWA({

@@ -43,6 +43,11 @@ function firstScreenFiles(): string[] {
   return [...seen];
 }
 
+/** The elements a build's code defines as screens or the app itself. */
+const definedPages = (code: string): string[] => [...code.matchAll(/customElements\.define\(["'`]((?:page|app)-[a-z-]+)["'`]/g)].map((m) => m[1]).sort();
+/** The component library's components a build's code registers (each carries its tag in its registration). */
+const libraryComponents = (code: string): string[] => [...new Set([...code.matchAll(/\[\d+,["'`](ion-[a-z-]+)["'`]/g)].map((m) => m[1]))].sort();
+
 describe('the first screen\'s code', () => {
   const files = firstScreenFiles();
   const sizes = files.map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(DIST, f))).length }));
@@ -58,11 +63,15 @@ describe('the first screen\'s code', () => {
   });
 
   it('leaves the later screens, the overlays, the menu and the toolbar\'s components to later loads', () => {
-    const lazy = ['add-module-view', 'ion-overlays-kit', 'menu-parts', 'first-screen-rest', 'control-panel-extras', 'icons-more', 'settings-view'];
-    const names = files.map((f) => posix.basename(f));
-    for (const part of lazy) expect(names.filter((n) => n.startsWith(part + '-')), part).toEqual([]);
-    // Each of them is a file of its own in the build.
-    const built = readdirSync(join(DIST, 'assets'));
-    for (const part of lazy) expect(built.some((n) => n.startsWith(part + '-') && n.endsWith('.js')), part).toBe(true);
+    const code = (names: string[]) => names.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(DIST, f), 'utf8')).join('\n');
+    const first = code(files);
+    const built = readdirSync(join(DIST, 'assets')).map((f) => `assets/${f}`);
+    const later = code(built.filter((f) => !files.includes(f)));
+    // The first screen's code defines the app element and the control panel, and no library component.
+    expect(definedPages(first)).toEqual(['app-root', 'page-control-panel']);
+    expect(libraryComponents(first)).toEqual([]);
+    // The rest of the build defines every other screen, the overlays, the menu and the toolbar's parts.
+    expect(definedPages(later)).toEqual(expect.arrayContaining(['page-add-module', 'page-settings', 'page-popover', 'page-module-detail', 'page-move']));
+    expect(libraryComponents(later)).toEqual(expect.arrayContaining(['ion-alert', 'ion-toast', 'ion-menu', 'ion-toolbar', 'ion-nav', 'ion-refresher', 'ion-icon']));
   });
 });

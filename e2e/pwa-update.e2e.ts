@@ -295,6 +295,11 @@ describe('a screen whose code cannot be loaded', () => {
       await page.goto(sim.url + '/');
       await addModuleByTyping(page, SMALL.code);
       await tilesEnabled(page);
+      // The app starts again on the panel with an empty browser cache: a page that has not loaded the
+      // later screens' file, as when the app was opened on a module already added.
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      await page.reload();
+      await tilesEnabled(page);
       // The next build is deployed: the page's module detail is gone from the server.
       deploy(next);
       await top(page, PANEL).locator('[data-key]', { hasText: SMALL.sensors[0] }).click();

@@ -3,7 +3,7 @@
  * start without the server, its updates, the polling that rests while the page is hidden, and the
  * Content-Security-Policy it runs under.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -161,11 +161,24 @@ describe('installable app', () => {
           for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
           return urls;
         });
-      // Every screen, none of them opened yet; the QR decoder only once it is used.
-      const names = (await cached()).map((u) => new URL(u).pathname.split('/').pop()!.replace(/-[\w-]{8}\.(js|css)(\?.*)?$/, '.$1'));
-      for (const screen of ['module-detail-view', 'module-avail-nets-view', 'module-saved-nets-view', 'module-settings-view', 'scanner-view', 'move-view', 'settings-view', 'add-module-view']) {
-        expect(names, screen).toContain(`${screen}.js`);
+      // Every file of the build, and so every screen, none of them opened yet; the QR decoder only once it is used.
+      const names = (await cached()).map((u) => new URL(u).pathname.split('/').pop()!);
+      const built = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+      for (const file of built.filter((f) => !f.startsWith('zxing'))) expect(names, file).toContain(file);
+      const code = await page.evaluate(async () => {
+        const texts: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const r of await cache.keys()) if (r.url.includes('.js')) texts.push(await (await cache.match(r))!.text());
+        }
+        return texts.join('\n');
+      });
+      const screens = [...code.matchAll(/customElements\.define\(["'`](page-[a-z-]+)["'`]/g)].map((m) => m[1]);
+      for (const screen of ['page-module-detail', 'page-module-avail-nets', 'page-module-saved-nets', 'page-module-settings', 'page-move', 'page-settings', 'page-add-module']) {
+        expect(screens, screen).toContain(screen);
       }
+      // The scanner's screen, which is not an element of its own.
+      expect(code).toContain('Namiřte kameru na QR kód modulu.');
       expect(names.filter((n) => n.startsWith('zxing'))).toEqual([]);
 
       await own.sim.close();

@@ -1,7 +1,8 @@
 // Loaded on the first overlay: the overlay elements and their styles. The options popover's page is
 // the shell's; the start-up loads it beside this.
-// The controllers' create() waits for its element to be defined, so everything is defined here,
-// before any controller is handed out.
+// The controllers' create() waits for its element to be defined, so everything is defined before any
+// controller is handed out: when the kit is asked for, not when its module runs, since the module may
+// run with others before the glyphs that the toast's ion-icon looks up once are registered.
 import { alertController, loadingController, popoverController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
@@ -10,6 +11,10 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineComponents } from './ion-define';
 import '../styles/overlays.css';
 
-defineComponents([defineAlert, defineLoading, definePopover, defineToast]);
+const controllers = { alertController, loadingController, popoverController, toastController };
 
-export { alertController, loadingController, popoverController, toastController };
+/** The overlay controllers, with every overlay element defined. */
+export function overlayKit(): typeof controllers {
+  defineComponents([defineAlert, defineLoading, definePopover, defineToast]);
+  return controllers;
+}

@@ -25,7 +25,7 @@ export interface OverlayKit {
   popoverController: { create(options: Record<string, unknown>): Promise<PopoverElement> };
 }
 
-const loadIonicKit = (): Promise<OverlayKit> => import('./ion-overlays-kit') as unknown as Promise<OverlayKit>;
+const loadIonicKit = (): Promise<OverlayKit> => import('./ion-overlays-kit').then((m) => m.overlayKit() as unknown as OverlayKit);
 
 /** The footer toolbar of the screen on top of the navigation stack, if it has one. */
 export function topScreenFooter(doc: Document = document): HTMLElement | undefined {

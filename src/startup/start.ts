@@ -53,7 +53,7 @@ const loadOverlayKit = (): Promise<OverlayKit> =>
   import('../shell/icons')
     .then((icons) => icons.registerIcons())
     .then(() => Promise.all([import('../platform/ion-overlays-kit'), import('../shell/popover-view')]))
-    .then(([kit]) => kit as unknown as OverlayKit);
+    .then(([kit]) => kit.overlayKit() as unknown as OverlayKit);
 
 function startApp(): GlobalProvider | undefined {
   let apiUrl: string;
