@@ -1,9 +1,10 @@
 /**
  * The big folder: 1000 tiles over 100 modules in a sub-folder of the root, at 4× CPU slowdown. From the
  * folder screen's will-enter to the first frame with the first screenful of tiles, and to the first
- * frame with all of them in the page; each run is followed by two of the reference, a plain Lit render
- * in the app's markup of the same first 40 tiles (the same work: the budgeted figure is the median of
- * these pairs' ratios) and of all 1000 (reported). Then traced sessions whose pin reads the simulator
+ * frame with all of them in the page; each run is followed by two of the reference: the entry done
+ * plainly, the store loaded as a panel loads it when it comes on top and a Lit render in the app's
+ * markup of the same first 40 tiles (the same work: the budgeted figure is the median of these pairs'
+ * ratios), and a Lit render of all 1000 alone (reported). Then traced sessions whose pin reads the simulator
  * answers 150 ms late (so that each reply is handled on its own), the app's alternating with a plain
  * page doing a read's work on the same markup: the main-thread time from each reply's arrival until
  * the next, which covers applying it, the frame that draws it and enabling its tiles 100 ms later;
@@ -19,7 +20,7 @@ import { ItemType } from '../src/data/records';
 import { colorClass, glyphClass } from '../src/screens/control-panel/tile-classes';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from '../src/screens/control-panel/tile-icons';
 import { barePage, openBareApp, type BarePage } from './bare-page';
-import { freshContext, throttle } from './browser';
+import { BLANK_PAGE, freshContext, storeRecords, throttle } from './browser';
 import { REF_SCRIPTS } from './build';
 import { captureApp, scriptedPage, type Capture } from './capture';
 import { bigFolder, type DataSet } from './data';
@@ -167,6 +168,24 @@ async function bareFolderRun(bench: Bench, sim: Sim, data: DataSet): Promise<{ s
 async function tap(page: BarePage, x: number, y: number): Promise<void> {
   await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * The Lit reference's entry on a bare page whose origin holds the data set's records: the store loaded
+ * as a panel loads it when it comes on top, then its first `count` tiles rendered; the time from the
+ * call to the first frame after them.
+ */
+async function bareReferenceEntry(bench: Bench, sim: Sim, data: DataSet, count: number): Promise<number> {
+  const page = await barePage(bench.browser);
+  try {
+    await page.goto(sim.url + BLANK_PAGE);
+    await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
+    await page.goto(`${sim.url}/${LIT_FILE}`);
+    await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
+    return await page.evaluate<number>(`window.refEnter(${count})`);
+  } finally {
+    await page.close();
+  }
 }
 
 /** The Lit reference on a bare page: the time from the render of its first `count` tiles to the first frame after it. */
@@ -343,7 +362,7 @@ declare global {
 }
 
 export interface FolderPairs extends FolderRuns {
-  /** The Lit render of the first screenful's tiles, and its ratio: the same work as the app's figure. */
+  /** The plain entry (the store's load, the Lit render of the first screenful's tiles), and its ratio: the same work as the app's figure. */
   refScreenMs: number[];
   screenRatio: number[];
   /** The Lit render of every tile, and its ratio. */
@@ -370,7 +389,7 @@ export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG
       out.readyMs.push(run.readyMs);
       out.roundMs.push(run.roundMs);
       out.reads.push(run.reads);
-      refScreenMs.push(await bareReferenceRender(bench, sim, SCREENFUL));
+      refScreenMs.push(await bareReferenceEntry(bench, sim, data, SCREENFUL));
       refShownMs.push(await bareReferenceRender(bench, sim, data.records.folders[1].items.length));
     }
     return {
@@ -392,7 +411,7 @@ export async function bigFolderBench(bench: Bench, sessions = bench.runs): Promi
   const { capture, ...runs } = await bigFolderPairs(bench, data);
   writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
   bench.progress(
-    `big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms; Lit render of ${SCREENFUL} ${runs.refScreenMs.map((v) => v.toFixed(0)).join(' ')} ms, ` +
+    `big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms; store load and Lit render of ${SCREENFUL} ${runs.refScreenMs.map((v) => v.toFixed(0)).join(' ')} ms, ` +
       `of all ${runs.refShownMs.map((v) => v.toFixed(0)).join(' ')} ms`,
   );
 

@@ -40,7 +40,7 @@ export const BUDGETS: Budget[] = [
   { figure: 'firstScreenGzipKb', max: 60, text: 'first-screen JS+CSS gzip ≤ 60 KB' },
   { figure: 'coldStartRatio', max: 1.8, text: 'cold start ≤ 1.8 × the plain page doing the same reads' },
   { figure: 'tapToRequestMs', max: 16, text: 'tap → request ≤ 16 ms' },
-  { figure: 'bigFolderScreenRatio', max: 1.5, text: `${BIG_TILES}-tile folder's first ${SCREENFUL} tiles ≤ 1.5 × a Lit render of them` },
+  { figure: 'bigFolderScreenRatio', max: 1.5, text: `${BIG_TILES}-tile folder's first ${SCREENFUL} tiles ≤ 1.5 × the store's load and a Lit render of them` },
   { figure: 'pinsReplyPairRatio', max: 1.4, text: 'one pins reply ≤ 1.4 × the plain page\'s' },
   { figure: 'idlePairRatio', max: 1.5, text: 'idle main-thread time ≤ 1.5 × the polling page\'s' },
   { figure: 'idleHiddenRequests', max: 0, text: 'no request while hidden' },
@@ -110,7 +110,7 @@ export async function main(argv: string[]): Promise<number> {
       const big = await bigFolderBench(pairs(PAIRS.bigFolder), Math.max(PAIRS.pinsSessions, opts.runs));
       figures.push(
         { id: 'bigFolderShownMs', label: `${BIG_TILES}-tile folder: will-enter → shown (${CPU_SLOWDOWN}×, first ${SCREENFUL})`, unit: 'ms', samples: big.shownMs, digits: 0 },
-        { id: 'bigFolderScreenRefMs', label: `  reference: Lit render of the first ${SCREENFUL} tiles`, unit: 'ms', samples: big.refScreenMs, digits: 0 },
+        { id: 'bigFolderScreenRefMs', label: `  reference: the store's load and a Lit render of the first ${SCREENFUL} tiles`, unit: 'ms', samples: big.refScreenMs, digits: 0 },
         { id: 'bigFolderScreenRatio', label: '  ratio app / reference (per pair)', unit: '×', samples: big.screenRatio, digits: 2 },
         { id: 'bigFolderRefMs', label: `  reported: Lit render of all ${BIG_TILES} tiles`, unit: 'ms', samples: big.refShownMs, digits: 0 },
         { id: 'bigFolderRatio', label: '  ratio app / that (per pair)', unit: '×', samples: big.shownRatio, digits: 3 },

@@ -6,43 +6,12 @@
 // components and its framework are left to the ratio.
 import { refConfig, type PinsModule } from './config';
 import { readModulePins } from './read-pins';
-
-interface StoredModule {
-  controlId: string;
-  default: { pass: string };
-  savedNets: { pass: string }[];
-}
+import { loadStore } from './store-read';
 
 const modules = refConfig<PinsModule[]>();
-const KEYS = ['modules', 'switches', 'sensors', 'folders', 'view'] as const;
-
-function readStore(): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('app-store', 1);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const tx = open.result.transaction('kv', 'readonly');
-      const kv = tx.objectStore('kv');
-      const reads = KEYS.map((k) => kv.get(k));
-      tx.oncomplete = () => resolve(reads.map((r) => r.result as unknown));
-      tx.onabort = () => reject(tx.error);
-    };
-  });
-}
-
-const masked = (m: StoredModule): StoredModule => ({
-  ...m,
-  controlId: m.controlId.slice(0, 4) + '…',
-  savedNets: m.savedNets.map((n) => ({ ...n, pass: '***' })),
-  default: { ...m.default, pass: '***' },
-});
 
 void (async () => {
-  const [stored, switches, sensors, folders] = await readStore();
-  console.log('MODULES', (stored as StoredModule[]).map(masked));
-  console.log('SWITCHES', switches);
-  console.log('SENSORS', sensors);
-  console.log('FOLDERS', folders);
+  await loadStore();
   const grid = document.querySelector<HTMLElement>('[data-ref-grid]');
   const tiles = document.getElementById('ref-tiles') as HTMLTemplateElement | null;
   if (!grid || !tiles) throw new Error('the page holds no grid');

@@ -3,6 +3,7 @@
 // folder: every tile at once, without cells.
 import { html, render, nothing } from 'lit';
 import { afterFrame, refConfig, type RefTile } from './config';
+import { loadStore } from './store-read';
 
 const tile = (t: RefTile) =>
   html`<button
@@ -21,6 +22,7 @@ const tiles = refConfig<RefTile[]>();
 declare global {
   interface Window {
     refRender(count?: number): Promise<number>;
+    refEnter(count: number): Promise<number>;
   }
 }
 
@@ -29,6 +31,19 @@ window.refRender = async (count = tiles.length) => {
   const grid = document.querySelector('[data-ref-grid]') as HTMLElement;
   grid.classList.remove('cp-many');
   const t0 = performance.now();
+  render(html`${tiles.slice(0, count).map(tile)}`, grid);
+  return (await afterFrame()) - t0;
+};
+
+/**
+ * A panel's entry done plainly: the store loaded as the app loads it each time a panel comes on top,
+ * then the first `count` tiles rendered; gives the time from the call to the first frame after them.
+ */
+window.refEnter = async (count) => {
+  const grid = document.querySelector('[data-ref-grid]') as HTMLElement;
+  grid.classList.remove('cp-many');
+  const t0 = performance.now();
+  await loadStore();
   render(html`${tiles.slice(0, count).map(tile)}`, grid);
   return (await afterFrame()) - t0;
 };

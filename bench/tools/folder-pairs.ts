@@ -37,7 +37,7 @@ const f = (v: number[]) => {
 };
 dists.forEach((d, i) =>
   console.log(
-    `${d}\n  first 40 / Lit 40 ${f(screen[i])}\n  pins reply ${f(reply[i])}; ` +
+    `${d}\n  first 40 / plain entry of 40 ${f(screen[i])}\n  pins reply ${f(reply[i])}; ` +
       `app reply median ${summarize(replyMs[i]).median.toFixed(1)} ms, p95 ${percentile(replyMs[i], 95).toFixed(1)} ms`,
   ),
 );
