@@ -39,15 +39,11 @@ export interface ChunkPlan {
 }
 
 /**
- * The modules that `roots` bring in by static imports, the roots included, and with `libraryLoads` also
- * what the component library's modules among them load on their own (a gesture, a transition).
+ * The modules that `roots` bring in by static imports, the roots included, and the targets of the
+ * dynamic imports of the modules for which `followLoads` is true.
  */
-function closure(
-  roots: readonly string[],
-  node: (id: string) => GraphNode | null,
-  libraryLoads = false,
-  into = new Set<string>(),
-): Set<string> {
+function closure(roots: readonly string[], node: (id: string) => GraphNode | null, followLoads: (id: string) => boolean = () => false): Set<string> {
+  const into = new Set<string>();
   const stack = [...roots];
   while (stack.length > 0) {
     const id = stack.pop()!;
@@ -56,11 +52,12 @@ function closure(
     if (!info) continue;
     into.add(id);
     stack.push(...info.importedIds);
-    if (libraryLoads && inLibrary(id)) stack.push(...info.dynamicallyImportedIds);
+    if (followLoads(id)) stack.push(...info.dynamicallyImportedIds);
   }
   return into;
 }
 
+/** A module of a library: its own loads (a gesture, a transition) go with it. */
 const inLibrary = (id: string): boolean => /[\\/]node_modules[\\/]/.test(id);
 
 /**
@@ -76,17 +73,8 @@ export function planChunks(
 ): ChunkPlan {
   const inEntry = closure([entry], node);
   const own = closure(ownFiles, node);
-  const after = new Set([...closure(afterFirstFrame, node, true)].filter((id) => !inEntry.has(id) && !own.has(id)));
-  const reached = new Set<string>();
-  const stack = [entry];
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (reached.has(id)) continue;
-    const info = node(id);
-    if (!info) continue;
-    reached.add(id);
-    stack.push(...info.importedIds, ...info.dynamicallyImportedIds);
-  }
+  const after = new Set([...closure(afterFirstFrame, node, inLibrary)].filter((id) => !inEntry.has(id) && !own.has(id)));
+  const reached = closure([entry], node, () => true);
   return {
     fileOf(id) {
       if (inEntry.has(id) || own.has(id) || !reached.has(id)) return undefined;
