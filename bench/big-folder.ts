@@ -171,30 +171,21 @@ async function tap(page: BarePage, x: number, y: number): Promise<void> {
 }
 
 /**
- * The Lit reference's entry on a bare page whose origin holds the data set's records: the store loaded
- * as a panel loads it when it comes on top, then its first `count` tiles rendered; the time from the
- * call to the first frame after them.
+ * The Lit reference on a bare page: the time from the call to the first frame after its first `count`
+ * tiles. With `data`, its origin holds the data set's records and the call is the panel's entry
+ * (`refEnter`: the store loaded as a panel loads it when it comes on top, then the render); without,
+ * the render alone (`refRender`).
  */
-async function bareReferenceEntry(bench: Bench, sim: Sim, data: DataSet, count: number): Promise<number> {
+async function bareReference(bench: Bench, sim: Sim, count: number, data?: DataSet): Promise<number> {
   const page = await barePage(bench.browser);
   try {
-    await page.goto(sim.url + BLANK_PAGE);
-    await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
+    if (data) {
+      await page.goto(sim.url + BLANK_PAGE);
+      await page.evaluate(`(${storeRecords.toString()})(${JSON.stringify(data.records)})`);
+    }
     await page.goto(`${sim.url}/${LIT_FILE}`);
     await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
-    return await page.evaluate<number>(`window.refEnter(${count})`);
-  } finally {
-    await page.close();
-  }
-}
-
-/** The Lit reference on a bare page: the time from the render of its first `count` tiles to the first frame after it. */
-async function bareReferenceRender(bench: Bench, sim: Sim, count: number): Promise<number> {
-  const page = await barePage(bench.browser);
-  try {
-    await page.goto(`${sim.url}/${LIT_FILE}`);
-    await page.waitFor(`performance.now() > ${AFTER_START_MS}`, 'the start-up to pass');
-    return await page.evaluate<number>(`window.refRender(${count})`);
+    return await page.evaluate<number>(`window.${data ? 'refEnter' : 'refRender'}(${count})`);
   } finally {
     await page.close();
   }
@@ -389,8 +380,8 @@ export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG
       out.readyMs.push(run.readyMs);
       out.roundMs.push(run.roundMs);
       out.reads.push(run.reads);
-      refScreenMs.push(await bareReferenceEntry(bench, sim, data, SCREENFUL));
-      refShownMs.push(await bareReferenceRender(bench, sim, data.records.folders[1].items.length));
+      refScreenMs.push(await bareReference(bench, sim, SCREENFUL, data));
+      refShownMs.push(await bareReference(bench, sim, data.records.folders[1].items.length));
     }
     return {
       ...out,

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DIST } from './harness';
+import { definedScreens } from './util';
 
 /** The first screen's budget: its JavaScript and CSS, each file gzipped as a server would. */
 const FIRST_SCREEN_GZIP_LIMIT = 60 * 1024;
@@ -43,8 +44,6 @@ function firstScreenFiles(): string[] {
   return [...seen];
 }
 
-/** The elements a build's code defines as screens or the app itself. */
-const definedPages = (code: string): string[] => [...code.matchAll(/customElements\.define\(["'`]((?:page|app)-[a-z-]+)["'`]/g)].map((m) => m[1]).sort();
 /** The component library's components a build's code registers (each carries its tag in its registration). */
 const libraryComponents = (code: string): string[] => [...new Set([...code.matchAll(/\[\d+,["'`](ion-[a-z-]+)["'`]/g)].map((m) => m[1]))].sort();
 
@@ -68,10 +67,10 @@ describe('the first screen\'s code', () => {
     const built = readdirSync(join(DIST, 'assets')).map((f) => `assets/${f}`);
     const later = code(built.filter((f) => !files.includes(f)));
     // The first screen's code defines the app element and the control panel, and no library component.
-    expect(definedPages(first)).toEqual(['app-root', 'page-control-panel']);
+    expect(definedScreens(first)).toEqual(['app-root', 'page-control-panel']);
     expect(libraryComponents(first)).toEqual([]);
     // The rest of the build defines every other screen, the overlays, the menu and the toolbar's parts.
-    expect(definedPages(later)).toEqual(expect.arrayContaining(['page-add-module', 'page-settings', 'page-popover', 'page-module-detail', 'page-move']));
+    expect(definedScreens(later)).toEqual(expect.arrayContaining(['page-add-module', 'page-settings', 'page-popover', 'page-module-detail', 'page-move']));
     expect(libraryComponents(later)).toEqual(expect.arrayContaining(['ion-alert', 'ion-toast', 'ion-menu', 'ion-toolbar', 'ion-nav', 'ion-refresher', 'ion-icon']));
   });
 });

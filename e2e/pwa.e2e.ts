@@ -32,6 +32,7 @@ import {
   until,
   useAppSession,
   waitForToast,
+  definedScreens,
 } from './util';
 
 const CONNECTION_ERROR = 'Nelze se připojit k serveru! Zkontrolujte připojení k internetu.';
@@ -173,7 +174,7 @@ describe('installable app', () => {
         }
         return texts.join('\n');
       });
-      const screens = [...code.matchAll(/customElements\.define\(["'`](page-[a-z-]+)["'`]/g)].map((m) => m[1]);
+      const screens = definedScreens(code);
       for (const screen of ['page-module-detail', 'page-module-avail-nets', 'page-module-saved-nets', 'page-module-settings', 'page-move', 'page-settings', 'page-add-module']) {
         expect(screens, screen).toContain(screen);
       }

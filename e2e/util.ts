@@ -682,3 +682,8 @@ export function consoleLines(page: Page): string[] {
   page.on('console', (m) => lines.push(m.text()));
   return lines;
 }
+
+/** The screens and the app element that a build's code defines (`customElements.define`), sorted. */
+export function definedScreens(code: string): string[] {
+  return [...code.matchAll(/customElements\.define\(["'`]((?:page|app)-[a-z-]+)["'`]/g)].map((m) => m[1]).sort();
+}

@@ -26,24 +26,20 @@ declare global {
   }
 }
 
-/** Renders the first `count` tiles, by default all; gives the time from the call to the first frame after it. */
-window.refRender = async (count = tiles.length) => {
-  const grid = document.querySelector('[data-ref-grid]') as HTMLElement;
-  grid.classList.remove('cp-many');
-  const t0 = performance.now();
-  render(html`${tiles.slice(0, count).map(tile)}`, grid);
-  return (await afterFrame()) - t0;
-};
-
 /**
- * A panel's entry done plainly: the store loaded as the app loads it each time a panel comes on top,
- * then the first `count` tiles rendered; gives the time from the call to the first frame after them.
+ * Renders the first `count` tiles, by default all, after loading the store as a panel does each time it
+ * comes on top when `load` is set; gives the time from the call to the first frame after them.
  */
-window.refEnter = async (count) => {
+async function draw(count: number, load: boolean): Promise<number> {
   const grid = document.querySelector('[data-ref-grid]') as HTMLElement;
   grid.classList.remove('cp-many');
   const t0 = performance.now();
-  await loadStore();
+  if (load) await loadStore();
   render(html`${tiles.slice(0, count).map(tile)}`, grid);
   return (await afterFrame()) - t0;
-};
+}
+
+/** The render alone. */
+window.refRender = (count = tiles.length) => draw(count, false);
+/** A panel's entry done plainly: the store's load, then the render. */
+window.refEnter = (count) => draw(count, true);
