@@ -300,6 +300,8 @@ describe('a screen whose code cannot be loaded', () => {
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
       await page.reload();
       await tilesEnabled(page);
+      // The first screen's rest is in, the overlays with it, as in a page open for more than a moment.
+      await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
       // The next build is deployed: the page's module detail is gone from the server.
       deploy(next);
       await top(page, PANEL).locator('[data-key]', { hasText: SMALL.sensors[0] }).click();
