@@ -71,6 +71,8 @@ export class GlobalProvider {
   private unsaved = false;
   /** The keys changed by the operation under way, written together when it ends. */
   private changing: Set<StoreKey> | undefined = undefined;
+  /** Settles with the outcome of the last write issued: true once the store holds it. */
+  private lastWrite: Promise<boolean> = Promise.resolve(true);
 
   /** The side menu is enabled exactly while this is true; the shell listens with onMenuEnabled. */
   get menuEnabled(): boolean {
@@ -97,6 +99,16 @@ export class GlobalProvider {
   onSaveFailed(listener: SaveFailedListener): () => void {
     this.saveFailedListeners.add(listener);
     return () => this.saveFailedListeners.delete(listener);
+  }
+
+  /**
+   * Settles once the store has taken or refused every change made so far: true when it holds them.
+   * A screen that tells the user a change is kept waits for this; until then, closing the app loses it.
+   * Writes run in the order issued, and the one after a failure takes every list, so the last one
+   * decides.
+   */
+  stored(): Promise<boolean> {
+    return this.lastWrite;
   }
 
   /**
@@ -567,9 +579,15 @@ export class GlobalProvider {
     } catch (error) {
       pending = Promise.reject(error);
     }
-    pending.then(
-      () => this.channel?.post(next),
-      (error: unknown) => this.writeFailed(error, changed, next, expect.value),
+    this.lastWrite = pending.then(
+      () => {
+        this.channel?.post(next);
+        return true;
+      },
+      (error: unknown) => {
+        this.writeFailed(error, changed, next, expect.value);
+        return false;
+      },
     );
   }
 

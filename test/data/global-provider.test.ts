@@ -508,6 +508,21 @@ describe('saves', () => {
     expect(glb.getView()).toBe(ViewMode.LIST);
   });
 
+  it('stored() settles with whether the store holds every change made so far', async () => {
+    const { glb, store } = await setup();
+    await expect(glb.stored()).resolves.toBe(true);
+    store.failWritesFrom = 0;
+    glb.setView(ViewMode.LIST);
+    const failed: string[] = [];
+    glb.onSaveFailed((key) => failed.push(key));
+    // The failure is told to the listeners before stored() settles.
+    await expect(glb.stored().then((kept) => [kept, [...failed]])).resolves.toEqual([false, ['view']]);
+    store.failWritesFrom = -1;
+    glb.addSwitch(makeSwitch(), 0);
+    await expect(glb.stored()).resolves.toBe(true);
+    expect(glb.getView()).toBe(ViewMode.LIST);
+  });
+
   it('a store whose write throws at once is reported the same way', async () => {
     const store = new MemoryStore();
     const glb = new GlobalProvider(store, new RecorderLog());

@@ -136,9 +136,18 @@ export class ModuleSavedNetsPage extends ModuleScreen<SavedNetsServices> {
     return this.module !== undefined && this.s.glb.moduleSaveNets(this.module, list);
   }
 
+  /**
+   * The toast waits for the store to hold the list: an app closed right after a toast that came
+   * before the write would lose it. A write that fails gets the alert of every failed save instead.
+   */
   saveData(): void {
-    if (this.store(this.netList())) this.s.overlays.toast(SAVED, TOAST_MS);
-    else errorMessage(this.s.overlays, CANNOT_SAVE);
+    if (!this.store(this.netList())) {
+      errorMessage(this.s.overlays, CANNOT_SAVE);
+      return;
+    }
+    void this.s.glb.stored().then(this.wrap((kept: boolean) => {
+      if (kept) this.s.overlays.toast(SAVED, TOAST_MS);
+    }));
   }
 
   submitData(t = 0): void {

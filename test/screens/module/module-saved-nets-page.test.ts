@@ -131,6 +131,22 @@ describe('saveData', () => {
     expect(stored()[0].ssid).toBe('Doma');
   });
 
+  it('says so only once the store holds the list, and not at all when the write fails', async () => {
+    page.setRowSsid(page.renderItems[0], 'Jinde');
+    page.saveData();
+    expect(env.overlays.toasts).toHaveLength(0);
+    await expect(env.glb.stored()).resolves.toBe(true);
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual([SAVED]);
+
+    env.store.failWrites = true;
+    page.setRowSsid(page.renderItems[0], 'Jinde 2');
+    page.saveData();
+    await expect(env.glb.stored()).resolves.toBe(false);
+    expect(env.overlays.toasts).toHaveLength(1);
+    // The screen's own alert is for a record that is gone; a failed write has the shell's alert.
+    expect(alertTexts()).toEqual([]);
+  });
+
   it('stores an empty list once the last row is removed', async () => {
     page.renderItemsRemove(page.renderItems[0]);
     page.renderItemsRemove(page.renderItems[0]);

@@ -80,6 +80,8 @@ describe('page-module-saved-nets', () => {
     pass.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'nové' } }));
     button(el, 'Uložit').click();
     expect(env.glb.getModule(env.moduleId)!.savedNets).toEqual([{ ssid: 'Jinde', pass: 'nové' }]);
+    // The toast comes once the store holds the list.
+    await env.glb.stored();
     expect(env.overlays.lastToast?.message).toBe('Wi-Fi sítě byly úspěšně uloženy.');
   });
 
