@@ -19,6 +19,8 @@ import type { Sim } from '../sim/server';
 import { ItemType } from '../src/data/records';
 import { colorClass, glyphClass } from '../src/screens/control-panel/tile-classes';
 import { ICON_SENSOR_ACTIVE, ICON_SENSOR_INACTIVE } from '../src/screens/control-panel/tile-icons';
+import type { RenderItem } from '../src/screens/control-panel/tile';
+import { stateText } from '../src/screens/control-panel/tile-renderer';
 import { barePage, openBareApp, type BarePage } from './bare-page';
 import { BLANK_PAGE, freshContext, storeRecords, throttle } from './browser';
 import { REF_SCRIPTS } from './build';
@@ -205,12 +207,22 @@ export async function openReference(bench: Bench, sim: Sim, file: string): Promi
 export async function writePinsReference(bench: Bench, data: DataSet): Promise<void> {
   const sim = await simFor(bench, data);
   try {
-    const capture = await captureApp(bench, sim, data, '3:1');
-    writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
+    const read = await captureApp(bench, sim, data, '3:1');
+    writeFileSync(resolve(bench.dist, PINS_FILE), pinsPage(await captureApp(bench, sim, data, '3:1', true), data, read));
   } finally {
     await sim.close();
   }
 }
+
+/**
+ * The pins replies' reference page: the big folder's tiles as the app has them before its first reads
+ * (`unread`), which the replies turn into the look of `read`. The replies measured are the app's first
+ * reads of their modules; a page starting from tiles already read would draw no toggle of them.
+ */
+const pinsPage = (unread: Capture, data: DataSet, read: Capture): string =>
+  scriptedPage(unread, REF_SCRIPTS.plainPins, pinsModules(data, read), true);
+
+const sensorText = (icon: string) => stateText({ item: { type: ItemType.SENSOR, id: 0 }, icon } as RenderItem);
 
 /** A folder's read of each module (the big folder's by default), in the order the app reads them, with each tile's classes. */
 export function pinsModules(data: DataSet, capture: Capture, folder = 1): PinsModule[] {
@@ -233,6 +245,7 @@ export function pinsModules(data: DataSet, capture: Capture, folder = 1): PinsMo
       on: isSwitch ? shown.cls : sensor(ICON_SENSOR_ACTIVE),
       off: isSwitch ? shown.cls : sensor(ICON_SENSOR_INACTIVE),
       isSwitch,
+      ...(isSwitch ? {} : { onText: sensorText(ICON_SENSOR_ACTIVE), offText: sensorText(ICON_SENSOR_INACTIVE) }),
     });
   }
   return [...byModule.values()];
@@ -400,7 +413,6 @@ export async function bigFolderPairs(bench: Bench, data: DataSet = bigFolder(BIG
 export async function bigFolderBench(bench: Bench, sessions = bench.runs): Promise<BigFolderResult> {
   const data = bigFolder(BIG_TILES);
   const { capture, ...runs } = await bigFolderPairs(bench, data);
-  writeFileSync(resolve(bench.dist, PINS_FILE), scriptedPage(capture, REF_SCRIPTS.plainPins, pinsModules(data, capture), true));
   bench.progress(
     `big folder: shown ${runs.shownMs.map((v) => v.toFixed(0)).join(' ')} ms; store load and Lit render of ${SCREENFUL} ${runs.refScreenMs.map((v) => v.toFixed(0)).join(' ')} ms, ` +
       `of all ${runs.refShownMs.map((v) => v.toFixed(0)).join(' ')} ms`,
@@ -408,6 +420,7 @@ export async function bigFolderBench(bench: Bench, sessions = bench.runs): Promi
 
   const replySim = await simFor(bench, data);
   try {
+    writeFileSync(resolve(bench.dist, PINS_FILE), pinsPage(await captureApp(bench, replySim, data, '3:1', true), data, capture));
     replySim.fault({ op: 'get-pins', delayMs: REPLY_GAP_MS });
     const app: Replies[] = [];
     const ref: Replies[] = [];

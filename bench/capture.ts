@@ -71,27 +71,31 @@ async function takeCapture(page: Page): Promise<Capture> {
 
 /**
  * The app at full speed on the data set, shown and read: the root folder, or with `folderTile` that
- * folder entered from the root.
+ * folder entered from the root. With `unread`, the simulator holds the modules' pin reads and the
+ * tiles are taken in the look they have before their module's first reply (disabled, states not
+ * known), once all of them are in the page: the look in which the app's first reads find them.
  */
-export async function captureApp(bench: Bench, sim: Sim, data: DataSet, folderTile?: string): Promise<Capture> {
+export async function captureApp(bench: Bench, sim: Sim, data: DataSet, folderTile?: string, unread = false): Promise<Capture> {
+  if (unread) sim.fault({ op: 'get-pins', hang: true });
   const { context, page } = await seededPage(bench.browser, sim.url, data.records);
   try {
     const count = data.records.folders[0].items.length;
     await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify({ count })};\n${PROBE}` });
     await page.goto(sim.url + '/');
-    await waitFor(page, 'ready');
+    await waitFor(page, unread ? 'shown' : 'ready');
     if (folderTile !== undefined) {
       const entered = (await probeState(page)).willEnter.length;
       await expectTiles(page, data.records.folders[1].items.length);
       await page.locator(`page-control-panel [data-key="${folderTile}"]`).tap();
       await until(async () => (await probeState(page)).willEnter.length > entered, 'the folder to be entered');
-      await waitFor(page, 'ready', 120000);
+      await waitFor(page, unread ? 'shown' : 'ready', 120000);
     }
     // The panel's header and tiles settled: no transition of the stack left running.
     await page.waitForTimeout(500);
     return await takeCapture(page);
   } finally {
     await context.close();
+    if (unread) sim.clearFaults();
   }
 }
 

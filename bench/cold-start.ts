@@ -58,7 +58,10 @@ export async function coldStart(bench: Bench): Promise<ColdStartResult> {
   try {
     const capture = await captureApp(bench, sim, data);
     writeFileSync(resolve(bench.dist, STATIC_FILE), staticPage(capture));
-    writeFileSync(resolve(bench.dist, READ_FILE), scriptedPage(capture, REF_SCRIPTS.coldRead, pinsModules(data, capture, 0), false, true));
+    // The reference draws the tiles as the app first draws them, before any read, and its reads turn
+    // them into the captured look.
+    const unread = await captureApp(bench, sim, data, undefined, true);
+    writeFileSync(resolve(bench.dist, READ_FILE), scriptedPage(unread, REF_SCRIPTS.coldRead, pinsModules(data, capture, 0), false, true));
     for (let i = 0; i < bench.runs; i++) {
       // The app's run.
       {

@@ -17,6 +17,9 @@ export interface PinsTile {
   on: string;
   off: string;
   isSwitch: boolean;
+  /** A sensor's description for a pin read as 1 and as 0; a switch has none. */
+  onText?: string;
+  offText?: string;
 }
 
 export interface PinsModule {

@@ -1,5 +1,6 @@
 // One module's pins read, as the app does it, done plainly on the app's markup: fetch, parse, the two
-// console lines, the module's tiles' class and state, and their enabling 100 ms later.
+// console lines, the module's tiles' class and state (a sensor's description with it), and their
+// enabling 100 ms later.
 import type { PinsModule } from './config';
 
 export async function readModulePins(m: PinsModule, byKey: Map<string, HTMLElement>): Promise<void> {
@@ -18,6 +19,9 @@ export async function readModulePins(m: PinsModule, byKey: Map<string, HTMLEleme
       (el.firstElementChild as HTMLElement).className = on ? 'cp-toggle cp-on' : 'cp-toggle';
       el.setAttribute('aria-checked', String(on));
       el.setAttribute('aria-disabled', 'true');
+    } else {
+      const text = on ? t.onText : t.offText;
+      if (text !== undefined) el.setAttribute('aria-description', text);
     }
     enable.push([el, cls]);
   }
